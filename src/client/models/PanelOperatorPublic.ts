@@ -1,0 +1,81 @@
+import {
+  readBool,
+  readDateTime,
+  readDateTimeOrNull,
+  readEnum,
+  readInt,
+  readObject,
+  readString,
+  withoutAbsent,
+} from '../protocol/fields'
+import type { JsonObject } from '../protocol/json'
+import type { WireDateTime } from '../protocol/WireDateTime'
+import { PanelRole } from './PanelRole'
+
+export interface PanelOperatorPublicInit {
+  id: number
+  username: string
+  displayName: string
+  role: PanelRole
+  isActive: boolean
+  createdAt: WireDateTime
+  updatedAt: WireDateTime
+  lastLoginAt?: WireDateTime | null
+}
+
+export class PanelOperatorPublic {
+  static readonly className = 'PanelOperatorPublic'
+
+  readonly id: number
+  readonly username: string
+  readonly displayName: string
+  readonly role: PanelRole
+  readonly isActive: boolean
+  readonly createdAt: WireDateTime
+  readonly updatedAt: WireDateTime
+  readonly lastLoginAt: WireDateTime | null
+
+  constructor(init: PanelOperatorPublicInit) {
+    this.id = init.id
+    this.username = init.username
+    this.displayName = init.displayName
+    this.role = init.role
+    this.isActive = init.isActive
+    this.createdAt = init.createdAt
+    this.updatedAt = init.updatedAt
+    this.lastLoginAt = init.lastLoginAt ?? null
+  }
+
+  /** Reads every field in declaration order; the first missing or malformed one fails the whole value. */
+  static fromJson(json: unknown): PanelOperatorPublic {
+    const o = readObject(json, 'PanelOperatorPublic')
+    return new PanelOperatorPublic({
+      id: readInt(o, 'id'),
+      username: readString(o, 'username'),
+      displayName: readString(o, 'displayName'),
+      role: readEnum(o, 'role', PanelRole),
+      isActive: readBool(o, 'isActive'),
+      createdAt: readDateTime(o, 'createdAt'),
+      updatedAt: readDateTime(o, 'updatedAt'),
+      lastLoginAt: readDateTimeOrNull(o, 'lastLoginAt'),
+    })
+  }
+
+  toJson(): JsonObject {
+    return withoutAbsent({
+      __className__: PanelOperatorPublic.className,
+      id: this.id,
+      username: this.username,
+      displayName: this.displayName,
+      role: this.role.toJson(),
+      isActive: this.isActive,
+      createdAt: this.createdAt.toJson(),
+      updatedAt: this.updatedAt.toJson(),
+      lastLoginAt: this.lastLoginAt?.toJson(),
+    })
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson())
+  }
+}

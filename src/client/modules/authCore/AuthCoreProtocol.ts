@@ -1,0 +1,46 @@
+import { DecodeTypeError, jsonTypeName } from '../../protocol/errors'
+import { isJsonObject } from '../../protocol/fields'
+import type { AnyWireType, ModelType } from '../../protocol/types'
+import { type ModuleProtocol, NO_DECODER, type NoDecoder, type WrappedObject } from '../ModuleProtocol'
+import { AUTH_CORE_MODULE_NAME } from '../moduleNames'
+import { AuthSuccess } from './AuthSuccess'
+import {
+  RefreshTokenExpiredException,
+  RefreshTokenInvalidSecretException,
+  RefreshTokenMalformedException,
+  RefreshTokenNotFoundException,
+} from './RefreshTokenExceptions'
+
+const TYPES: readonly ModelType<unknown>[] = [
+  AuthSuccess,
+  RefreshTokenNotFoundException,
+  RefreshTokenMalformedException,
+  RefreshTokenInvalidSecretException,
+  RefreshTokenExpiredException,
+]
+
+/** The core authentication module's serializer: the sign-in record and the refresh-key refusals. */
+export class AuthCoreProtocol implements ModuleProtocol {
+  static readonly instance = new AuthCoreProtocol()
+  readonly moduleName = AUTH_CORE_MODULE_NAME
+  readonly companions = new Set<unknown>()
+
+  decode(data: unknown, type: AnyWireType): unknown | NoDecoder {
+    const own = TYPES.find((k) => k === type)
+    if (!own) return NO_DECODER
+    if (!isJsonObject(data))
+      throw new DecodeTypeError(`Expected a JSON object for ${own.className}, got ${jsonTypeName(data)}`)
+    return own.fromJson(data)
+  }
+
+  decodeByClassName(wrapped: WrappedObject): unknown | NoDecoder {
+    const own = TYPES.find((k) => k.className === wrapped.className)
+    if (!own) return NO_DECODER
+    return this.decode(wrapped.data, own)
+  }
+
+  classNameForObject(value: unknown): string | undefined {
+    for (const k of TYPES) if (value instanceof (k as unknown as new (...a: never[]) => unknown)) return k.className
+    return undefined
+  }
+}
