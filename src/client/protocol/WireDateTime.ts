@@ -42,6 +42,10 @@ export class WireDateTime {
    * is that instant in UTC; without one it is the phone's local time.
    */
   static parse(text: string): WireDateTime {
+    return parseCanonicalUtc(text) ?? WireDateTime.parseGeneral(text)
+  }
+
+  private static parseGeneral(text: string): WireDateTime {
     const m = ISO_PATTERN.exec(text)
     if (!m) throw new DecodeFormatError('Invalid date format')
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zoneText, sign, offH, offM] =
@@ -129,6 +133,49 @@ export class WireDateTime {
   toString(): string {
     return this.toJson()
   }
+}
+
+/**
+ * The form servers write: YYYY-MM-DDTHH:MM:SS.fffZ with one to six fraction digits. Read with character
+ * arithmetic because every model carries such stamps; anything else goes to the general reader.
+ */
+function parseCanonicalUtc(s: string): WireDateTime | null {
+  const n = s.length
+  if (n < 22 || n > 27 || s.charCodeAt(n - 1) !== 0x5a /* Z */ || s.charCodeAt(19) !== 0x2e /* . */) return null
+  if (s.charCodeAt(4) !== 0x2d || s.charCodeAt(7) !== 0x2d || s.charCodeAt(10) !== 0x54) return null
+  if (s.charCodeAt(13) !== 0x3a || s.charCodeAt(16) !== 0x3a) return null
+  const year = digits(s, 0, 4)
+  const month = digits(s, 5, 2)
+  const day = digits(s, 8, 2)
+  const hour = digits(s, 11, 2)
+  const minute = digits(s, 14, 2)
+  const second = digits(s, 17, 2)
+  const fracLen = n - 21
+  const frac = digits(s, 20, fracLen)
+  if ((year | month | day | hour | minute | second | frac) < 0 || year < 100) return null
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonthFast(year, month)) return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+  const six = frac * 10 ** (6 - fracLen)
+  const ms = Math.floor(six / 1000)
+  const epochMs = Date.UTC(year, month - 1, day, hour, minute, second, ms)
+  return WireDateTime.fromEpochMs(epochMs, true, six - ms * 1000)
+}
+
+/** The number written by `len` ASCII digits from `at`, or -1 when one of them is not a digit. */
+function digits(s: string, at: number, len: number): number {
+  let v = 0
+  for (let i = at; i < at + len; i++) {
+    const d = s.charCodeAt(i) - 0x30
+    if (d < 0 || d > 9) return -1
+    v = v * 10 + d
+  }
+  return v
+}
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+function daysInMonthFast(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29
+  return DAYS[month - 1]!
 }
 
 const ISO_PATTERN =

@@ -15,12 +15,13 @@ import { WireDateTime } from './WireDateTime'
 /*
  * Field readers shared by every model's `fromJson`. Each takes the decoded JSON object and a key, and
  * either returns the field's value or throws a `DecodeError`. Nullable readers give `null` for an
- * absent key and for JSON null alike. Only own keys count: a key such as "constructor" never reads
- * what an object inherits.
+ * absent key and for JSON null alike. Only own keys count: `readObject` hands on only objects whose
+ * prototype is Object.prototype (or none), and no field name is a member of Object.prototype, so a plain
+ * property read can only find the object's own key. That saves an own-key test per field.
  */
 
 function own(o: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined
+  return o[key]
 }
 
 function typeError(key: string, expected: string, v: unknown): DecodeTypeError {
@@ -39,7 +40,9 @@ export function isJsonObject(json: unknown): json is JsonObject {
 export function readObject(json: unknown, className: string): JsonObject {
   if (!isJsonObject(json))
     throw new DecodeTypeError(`Expected a JSON object for ${className}, got ${jsonTypeName(json)}`)
-  return json
+  const proto = Object.getPrototypeOf(json)
+  // Anything else (a class instance, an object made over another) is read through a copy of its own keys.
+  return proto === Object.prototype || proto === null ? json : { ...json }
 }
 
 /** A whole number: a JSON integer within the safe-integer range; 95.0 and "95" are refused. */

@@ -7,12 +7,14 @@ export interface JsonObject {
 }
 
 /**
- * A number token with a fraction or an exponent, found outside strings. A real number token stands
- * after `:`, `,`, `[` or at the start, and before `,`, `}`, `]`, white space or the end; text inside a
+ * A number token with a fraction or an exponent inside an object or array. A real number token stands
+ * after `:`, `,` or `[` and before `,`, `}` or `]`, with white space allowed around it; text inside a
  * string that looks like one ("12:00:00.5 ok, 1.5,") only sends us down the exact path, which is
  * slower but never wrong.
  */
-const FRACTION_OR_EXPONENT = /(?:^|[:,[])[\s]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)[\s]*(?:[,\]}]|$)/
+const FRACTION_OR_EXPONENT = /[:,[]\s*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*[,\]}]/
+/** A document that is a bare number (or starts like one) goes to the exact reader. */
+const STARTS_AS_NUMBER = /^\s*[-\d]/
 
 /**
  * Reads JSON text, keeping whole numbers apart from numbers written with a fraction or exponent.
@@ -22,7 +24,7 @@ const FRACTION_OR_EXPONENT = /(?:^|[:,[])[\s]*-?\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE
  * Whole numbers beyond the safe-integer range are refused by the field readers, not here.
  */
 export function parseJson(text: string): JsonValue {
-  if (!FRACTION_OR_EXPONENT.test(text)) {
+  if (!FRACTION_OR_EXPONENT.test(text) && !STARTS_AS_NUMBER.test(text)) {
     try {
       return JSON.parse(text) as JsonValue
     } catch (e) {
