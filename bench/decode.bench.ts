@@ -3,7 +3,7 @@
 import { HomeBundle, PaginatedGamePlays, Protocol, parseJson } from '../src/client/index'
 import { gamePlaysPageJson, homeBundleJson } from '../src/client/testing/fixtures'
 
-const payloads = [
+const payloads: { name: string; text: string; type: AnyWireType }[] = [
   { name: 'HomeBundle (60 markets)', text: JSON.stringify(homeBundleJson(60)), type: HomeBundle },
   { name: 'PaginatedGamePlays (80 plays)', text: JSON.stringify(gamePlaysPageJson(80)), type: PaginatedGamePlays },
 ]

@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import { gamePlayJson, homeBundleJson, walletTransactionJson } from '../testing/fixtures'
 import { ownTypes } from './classNames'
 import { DecodeError } from './errors'
