@@ -1,6 +1,6 @@
 // Decoding benchmark: full decode (text to models) against plain JSON.parse of the same text.
 // Prints per-payload figures and, as the last line, the ratio over both payloads (median of repeated runs).
-import { HomeBundle, PaginatedGamePlays, Protocol, parseJson } from '../src/client/index'
+import { type AnyWireType, HomeBundle, PaginatedGamePlays, Protocol, parseJson } from '../src/client/index'
 import { gamePlaysPageJson, homeBundleJson } from '../src/client/testing/fixtures'
 
 const payloads: { name: string; text: string; type: AnyWireType }[] = [
