@@ -1,0 +1,30 @@
+import type { AppUserPublic, HomeBundle, Notice } from '../../../client'
+import type { ServerClient } from '../../../client/endpoints/ServerClient'
+import type { MethodStream } from '../../../client/transport/MethodStream'
+import { plainCall } from './plainCall'
+
+/** The signed-in user's home bundle, name, UPI id, and the home notice. */
+export class UserService {
+  constructor(private readonly client: ServerClient) {}
+
+  home(): Promise<HomeBundle> {
+    return plainCall(() => this.client.user.home())
+  }
+
+  /** The pushed home bundles; failures reach the listener as the client raises them. */
+  watchHome(): MethodStream<HomeBundle> {
+    return this.client.user.watchHome()
+  }
+
+  updateName(displayName: string): Promise<AppUserPublic> {
+    return plainCall(() => this.client.user.updateName(displayName))
+  }
+
+  updateUpi(upiId: string): Promise<AppUserPublic> {
+    return plainCall(() => this.client.user.updateUpi(upiId))
+  }
+
+  updateNotice(body: string): Promise<Notice> {
+    return plainCall(() => this.client.settings.updateNotice(body))
+  }
+}
