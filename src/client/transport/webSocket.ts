@@ -6,7 +6,7 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
-  addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: WebSocketEventLike) => void): void
+  addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: unknown) => void): void
 }
 
 /** What our listeners read of an event: a message's `data`, an error's text where the platform gives one. */
@@ -15,7 +15,11 @@ export interface WebSocketEventLike {
   readonly message?: unknown
   readonly error?: unknown
   readonly code?: unknown
-  readonly reason?: unknown
+}
+
+/** The fields of a platform event that we read; anything else reads as absent. */
+export function eventFields(event: unknown): WebSocketEventLike {
+  return typeof event === 'object' && event !== null ? (event as WebSocketEventLike) : {}
 }
 
 export type WebSocketConstructor = new (url: string, protocols?: string | string[]) => WebSocketLike
