@@ -239,6 +239,20 @@ describe('the key refresh', () => {
     expect(peer.requests).toHaveLength(2)
   })
 
+  it.each<[string, AuthSuccess | null]>([
+    ['a sign-out', null],
+    ['a sign-in as another user', record({ user: USER_B, token: 'tok-b' })],
+  ])('leaves the session to %s that comes while a refresh is on its way', async (_, next) => {
+    const { manager, storage } = setup(record({ expiresIn: 5_000 }))
+    peer.on('jwtRefresh/refreshAccessToken', { ...refreshed(), delayMs: 100 })
+    const refresh = manager.refreshAuthKey()
+    await peer.waitForRequests(1)
+    await manager.updateSession(next)
+    expect(await refresh).toBe('skipped')
+    expect(manager.authInfo).toBe(next)
+    expect(await storage.get(AUTH_SESSION_STORAGE_KEY)).toBe(next && JSON.stringify(next.toJson()))
+  })
+
   it('repeats a call refused with 401 once after a successful refresh, and throws a second 401', async () => {
     // The first refresh fails, so the call goes out with the expiring key and meets 401; the refresh after
     // it succeeds and the repeat carries the new key.

@@ -54,7 +54,7 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
       },
       refreshAccessToken: (refreshToken) =>
         this.#attached().client.endpointOfType(AuthCoreJwtRefreshEndpoint).refreshAccessToken(refreshToken),
-      store: (record) => this.updateSession(record),
+      replace: (expected, next) => this.#update(next, expected),
       now: () => this.#now(),
     }
     this.#pending = this.#load()
@@ -105,8 +105,14 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
    * key may already have replaced the old one on the server.
    */
   async updateSession(record: AuthSuccess | null): Promise<void> {
+    await this.#update(record)
+  }
+
+  /** Stores `record`; with `expected`, only while that is still the current record (checked in turn with other storage work). */
+  async #update(record: AuthSuccess | null, expected?: AuthSuccess): Promise<boolean> {
     const step = this.#pending.then(async () => {
       const previous = this.#record
+      if (expected !== undefined && previous !== expected) return null
       let writeFailure: { error: unknown } | null = null
       try {
         if (record === null) await this.#storage.remove(this.#storageKey)
@@ -121,10 +127,13 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
       () => {},
       () => {},
     )
-    const { previous, writeFailure } = await step
+    const done = await step
+    if (done === null) return false
+    const { previous, writeFailure } = done
     if (isOtherSession(previous, record)) await this.#closeStreams()
     this.#notify(record)
     if (writeFailure) throw writeFailure.error
+    return true
   }
 
   /**

@@ -10,8 +10,11 @@ export interface AuthKeySession {
   settled(): Promise<AuthSuccess | null>
   /** Calls the server's key refresh. */
   refreshAccessToken(refreshToken: string): Promise<AuthSuccess>
-  /** Stores a new record as the current one. */
-  store(record: AuthSuccess | null): Promise<void>
+  /**
+   * Stores `next` as the current record, but only while `expected` is still the current one; false when
+   * the session changed meanwhile and nothing was stored.
+   */
+  replace(expected: AuthSuccess, next: AuthSuccess): Promise<boolean>
   /** Milliseconds since the epoch. */
   now(): number
 }
@@ -76,11 +79,13 @@ export class JwtKeyProvider implements RefresherKeyProvider {
       if (!expiresAt) return 'skipped'
       if (expiresAt.epochMs >= this.session.now() + REFRESH_MARGIN_MS) return 'skipped'
     }
-    const refreshToken = record?.refreshToken
-    if (!refreshToken) return 'skipped'
+    if (!record?.refreshToken) return 'skipped'
+    const { refreshToken } = record
     try {
-      await this.session.store(await this.session.refreshAccessToken(refreshToken))
-      return 'success'
+      const next = await this.session.refreshAccessToken(refreshToken)
+      // A sign-out or another sign-in while the refresh was on its way wins: the new key belongs to a
+      // session that is no longer there, and storing it would sign the old one back in.
+      return (await this.session.replace(record, next)) ? 'success' : 'skipped'
     } catch (e) {
       return e instanceof RefreshTokenException ? 'failedUnauthorized' : 'failedOther'
     }
