@@ -392,6 +392,19 @@ describe('the receive loop', () => {
     await confirmOpen(socket, walletId, wallet, walletValue())
   })
 
+  it('closes the socket when "msse" ends the last stream', async () => {
+    const { peer, connection } = await setUp()
+    const stream = record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle))
+    const socket = await peer.connection()
+    socket.failStream(idOf(await socket.nth('omsc', 1)), {
+      className: 'AppException',
+      data: { code: 'authorization', message: 'Blocked' },
+    })
+    await stream.untilEnded()
+    expect(stream.errors()[0]).toBeInstanceOf(AppException)
+    await socket.closed
+  })
+
   it('ends every stream when the server drops the socket', async () => {
     const { peer, connection } = await setUp()
     const { home, wallet, socket, homeId } = await openBoth(connection, peer)

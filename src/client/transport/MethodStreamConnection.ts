@@ -393,6 +393,8 @@ export class MethodStreamConnection {
       })
       socket.addEventListener('close', (event) => {
         if (!opened) {
+          // A socket that never opened carried no streams; only the connect hears of it.
+          session.loopDone = true
           const why = lastError ?? `closed with code ${String(eventFields(event).code ?? 'none')}`
           settle(() => reject(new MethodStreamException(`${texts.failedToConnect}${why}`)))
         }
@@ -422,7 +424,13 @@ export class MethodStreamConnection {
       this.#endLoop(session, new ReceiveLoopFailure(`Unreadable message: ${data} (${String(e)})`))
       return
     }
-    this.#handle(session, message, data)
+    try {
+      this.#handle(session, message, data)
+    } catch (e) {
+      // Whatever the server sent, a fault here must end the streams, not escape into the socket's
+      // event dispatch.
+      this.#endLoop(session, new ReceiveLoopFailure(String(e)))
+    }
   }
 
   #handle(session: SocketSession, message: IncomingMessage, raw: string): void {
