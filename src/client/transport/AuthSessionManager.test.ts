@@ -24,20 +24,20 @@ interface RecordSpec {
   strategy?: string
 }
 
-function record(spec: RecordSpec = {}): AuthSuccess {
-  const expiresIn = spec.expiresIn === undefined ? HOUR : spec.expiresIn
+function record(shape: RecordSpec = {}): AuthSuccess {
+  const expiresIn = shape.expiresIn === undefined ? HOUR : shape.expiresIn
   return new AuthSuccess({
-    authStrategy: spec.strategy ?? 'jwt',
-    token: spec.token ?? 'tok-1',
+    authStrategy: shape.strategy ?? 'jwt',
+    token: shape.token ?? 'tok-1',
     tokenExpiresAt: expiresIn === null ? null : WireDateTime.fromEpochMs(NOW + expiresIn),
-    refreshToken: spec.refreshToken === undefined ? 'ref-1' : spec.refreshToken,
-    authUserId: UuidValue.parse(spec.user ?? USER_A),
+    refreshToken: shape.refreshToken === undefined ? 'ref-1' : shape.refreshToken,
+    authUserId: UuidValue.parse(shape.user ?? USER_A),
     scopeNames: [],
   })
 }
 
-const refreshed = (spec: RecordSpec = {}): PeerReply =>
-  jsonReply(record({ token: 'tok-2', refreshToken: 'ref-2', ...spec }).toJson())
+const refreshed = (shape: RecordSpec = {}): PeerReply =>
+  jsonReply(record({ token: 'tok-2', refreshToken: 'ref-2', ...shape }).toJson())
 const refusedKey = jsonReply({ className: 'authCore.RefreshTokenExpiredException', data: {} }, 401)
 const home = jsonReply(homeBundleJson(2))
 const me = jsonReply(userJson())
@@ -175,8 +175,8 @@ describe('the key refresh', () => {
     ['expires in an hour', { expiresIn: HOUR }],
     ['has no expiry', { expiresIn: null }],
     ['has no refresh key', { expiresIn: 1_000, refreshToken: null }],
-  ])('is skipped when the key %s', async (_, spec) => {
-    const { manager } = setup(record(spec))
+  ])('is skipped when the key %s', async (_, shape) => {
+    const { manager } = setup(record(shape))
     expect(await manager.refreshAuthKey()).toBe('skipped')
     expect(peer.requests).toHaveLength(0)
   })
