@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TimerGroup } from '../../common/Timers'
+import { bundleAt, market } from './homeTestBundle'
+import { clockTexts, serverWallTime, syncServerClock, tickBundle } from './serverClock'
+
+const wall = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms)
+
+describe('clockTexts', () => {
+  it.each([
+    [wall(2024, 3, 9, 0, 7, 5), '2024-03-09', '12:07:05 AM', '2024-03-09 00:07:05'],
+    [wall(2024, 3, 9, 0, 59, 59), '2024-03-09', '12:59:59 AM', '2024-03-09 00:59:59'],
+    [wall(2024, 3, 9, 1, 0, 0), '2024-03-09', '01:00:00 AM', '2024-03-09 01:00:00'],
+    [wall(2024, 3, 9, 11, 59, 59), '2024-03-09', '11:59:59 AM', '2024-03-09 11:59:59'],
+    [wall(2024, 3, 9, 12, 0, 0), '2024-03-09', '12:00:00 PM', '2024-03-09 12:00:00'],
+    [wall(2024, 3, 9, 12, 30, 0), '2024-03-09', '12:30:00 PM', '2024-03-09 12:30:00'],
+    [wall(2024, 3, 9, 13, 15, 9), '2024-03-09', '01:15:09 PM', '2024-03-09 13:15:09'],
+    [wall(2024, 12, 31, 23, 59, 59, 999), '2024-12-31', '11:59:59 PM', '2024-12-31 23:59:59'],
+    [wall(2025, 1, 1), '2025-01-01', '12:00:00 AM', '2025-01-01 00:00:00'],
+  ])('at %d: %s, %s, %s', (t, indiaDate, indiaTime, indiaDateTime) => {
+    expect(clockTexts(t)).toEqual({ indiaDate, indiaTime, indiaDateTime })
+  })
+})
+
+describe('syncServerClock', () => {
+  const phoneNow = Date.UTC(2024, 4, 1, 8, 0, 0) // any epoch time: the zone of the phone plays no part
+  const serverTime = (indiaDateTime: string) => bundleAt({ dateTime: indiaDateTime, date: '2024-05-01' }).serverTime
+
+  it.each([
+    ['2024-05-01 13:30:00', wall(2024, 5, 1, 13, 30) - phoneNow],
+    [' 2024-05-01T13:30:00.250 ', wall(2024, 5, 1, 13, 30, 0, 250) - phoneNow],
+    ['2024-05-01 13:30', wall(2024, 5, 1, 13, 30) - phoneNow],
+  ])('takes the offset from %j', (text, offset) => {
+    expect(syncServerClock(null, serverTime(text), phoneNow)).toBe(offset)
+    expect(syncServerClock(12_345, serverTime(text), phoneNow)).toBe(offset)
+  })
+
+  it.each(['2024-05-01 13:75:00', '2024-05-01 24:00:00', '2024-02-30 13:30:00', '13:30:00', ''])(
+    'keeps the offset it had when the server sends %j',
+    (text) => {
+      expect(syncServerClock(12_345, serverTime(text), phoneNow)).toBe(12_345)
+      expect(syncServerClock(null, serverTime(text), phoneNow)).toBeNull()
+    },
+  )
+})
+
+describe('the clock on the phone', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // The phone's clock instants of the daylight-saving changes of New York and London in 2024: an
+  // offset taken before one of them must still give the right India time after it.
+  it.each([
+    ['America/New_York spring forward', Date.UTC(2024, 2, 10, 7, 0)],
+    ['America/New_York fall back', Date.UTC(2024, 10, 3, 6, 0)],
+    ['Europe/London spring forward', Date.UTC(2024, 2, 31, 1, 0)],
+    ['Europe/London fall back', Date.UTC(2024, 9, 27, 1, 0)],
+  ])('advances exactly with elapsed time across the %s', (_, change) => {
+    vi.setSystemTime(change - 3_600_000)
+    const india = clockTexts(change - 3_600_000 + 330 * 60_000).indiaDateTime
+    const offset = syncServerClock(null, bundleAt({ dateTime: india }).serverTime, Date.now())!
+    vi.advanceTimersByTime(2 * 3_600_000 + 5_000)
+    const expected = new Date(change + 3_600_000 + 5_000 + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+    expect(clockTexts(serverWallTime(offset, Date.now())).indiaDateTime).toBe(expected)
+  })
+
+  it('ticks every second through a timer group, from the server time onward', () => {
+    vi.setSystemTime(Date.UTC(2024, 2, 9, 18, 36, 58, 400))
+    const timers = new TimerGroup()
+    let bundle = bundleAt({ dateTime: '2024-03-10 00:06:58' })
+    const offset = syncServerClock(null, bundle.serverTime, timers.now())!
+    const shown: string[] = []
+    timers.every(1000, () => {
+      bundle = tickBundle(bundle, serverWallTime(offset, timers.now()))
+      shown.push(`${bundle.serverTime.indiaDate} ${bundle.serverTime.indiaTime}`)
+    })
+    vi.advanceTimersByTime(3000)
+    timers.close()
+    vi.advanceTimersByTime(3000)
+    expect(shown).toEqual(['2024-03-10 12:06:59 AM', '2024-03-10 12:07:00 AM', '2024-03-10 12:07:01 AM'])
+  })
+})
+
+describe('tickBundle', () => {
+  it('puts in the new clock texts and keeps the rest of the server time', () => {
+    const bundle = bundleAt({ dateTime: '2024-05-01 12:00:00', matkas: [market({}, 0), market({}, 1)] })
+    const next = tickBundle(bundle, wall(2024, 5, 1, 12, 0, 1))
+    expect(next.serverTime).toMatchObject({
+      indiaDate: '2024-05-01',
+      indiaTime: '12:00:01 PM',
+      indiaDateTime: '2024-05-01 12:00:01',
+      timezoneId: bundle.serverTime.timezoneId,
+      unixSeconds: bundle.serverTime.unixSeconds,
+    })
+    expect(next.matkas.map((m) => m.code)).toEqual(['M0', 'M1'])
+    // The bundle it was given is left as it was.
+    expect(bundle.serverTime.indiaDateTime).toBe('2024-05-01 12:00:00')
+    expect(bundle.matkas.map((m) => m.isOpen)).toEqual([null, null])
+  })
+
+  it('works the flags out against the clock of the tick before', () => {
+    // A 15:00 session with a 10-minute margin takes bets up to and including 14:50:00.
+    let bundle = bundleAt({ dateTime: '2024-05-01 14:49:59', matkas: [market({ isOpen: false, isClose: false })] })
+    const flags: [string, boolean | null][] = []
+    for (const second of [0, 1, 2]) {
+      bundle = tickBundle(bundle, wall(2024, 5, 1, 14, 50, second))
+      flags.push([bundle.serverTime.indiaDateTime, bundle.matkas[0]!.isOpen])
+    }
+    expect(flags).toEqual([
+      ['2024-05-01 14:50:00', true], // the server's own flag replaced, by the server's 14:49:59
+      ['2024-05-01 14:50:01', true], // by 14:50:00, the last second of the window
+      ['2024-05-01 14:50:02', false], // by 14:50:01
+    ])
+  })
+
+  it('closes an overnight close session one tick after India midnight until the business date moves', () => {
+    const night = market({ openTime: '9:00 PM', closeTime: '2:00 AM' })
+    let bundle = bundleAt({ dateTime: '2024-05-01 23:59:58', businessDate: '2024-05-01', matkas: [night] })
+    const seen: [string, boolean | null][] = []
+    for (const t of [wall(2024, 5, 1, 23, 59, 59), wall(2024, 5, 2), wall(2024, 5, 2, 0, 0, 1)]) {
+      bundle = tickBundle(bundle, t)
+      seen.push([bundle.serverTime.indiaDateTime, bundle.matkas[0]!.isClose])
+    }
+    expect(seen).toEqual([
+      ['2024-05-01 23:59:59', true],
+      ['2024-05-02 00:00:00', true],
+      ['2024-05-02 00:00:01', false], // by 2024-05-02 00:00:00, while the business date is still 1 May
+    ])
+  })
+
+  it('leaves a bundle with unreadable clock texts closed at the first tick', () => {
+    const bundle = bundleAt({ dateTime: '2024-05-01T10:00:00', matkas: [market({ isOpen: true, isClose: true })] })
+    const next = tickBundle(bundle, wall(2024, 5, 1, 10, 0, 1))
+    expect([next.matkas[0]!.isOpen, next.matkas[0]!.isClose]).toEqual([false, false])
+    expect([tickBundle(next, wall(2024, 5, 1, 10, 0, 2)).matkas[0]!.isOpen]).toEqual([true])
+  })
+})
+
+// Each time-zone run of these tests must really run in its zone, or it proves nothing.
+const zoneOffsets: Record<string, [january: number, july: number]> = {
+  UTC: [0, 0],
+  'Asia/Kolkata': [-330, -330],
+  'America/New_York': [300, 240],
+  'Europe/London': [0, -60],
+}
+const zone = process.env.TZ
+it.runIf(zone !== undefined && zone in zoneOffsets)(`runs with the phone set to ${zone}`, () => {
+  const offsets = [new Date(2024, 0, 15).getTimezoneOffset(), new Date(2024, 6, 15).getTimezoneOffset()]
+  expect(offsets).toEqual(zoneOffsets[zone!])
+})

@@ -1,0 +1,66 @@
+import type { HomeBundle, IndianTime } from '../../../client'
+import { withSessionFlags } from './sessionWindows'
+import {
+  formatWallDate,
+  formatWallDateTime,
+  formatWallTime12,
+  readWallDateTimeLenient,
+  SECOND_MS,
+  type WallTime,
+} from './wallTime'
+
+/*
+ * The server's India clock, carried on the phone as an offset from the phone's own clock: India wall
+ * time minus the phone's epoch time. Adding the offset to the phone's current epoch time gives the
+ * India wall time now, whatever zone the phone is set to and across its daylight-saving changes.
+ *
+ * One clock tick, in the home controller's order:
+ *   const wall = serverWallTime(offset, timers.now())
+ *   const next = tickBundle(bundle, wall)   // flags against the bundle's texts, then the new texts
+ */
+
+/**
+ * The offset the server's time gives, or `previous` when its `indiaDateTime` does not read: a bundle
+ * with an unreadable clock keeps the clock the phone already has, and with none it stays unset.
+ */
+export function syncServerClock(previous: number | null, serverTime: IndianTime, phoneNowMs: number): number | null {
+  const wall = readWallDateTimeLenient(serverTime.indiaDateTime)
+  return wall === null ? previous : wall - phoneNowMs
+}
+
+/** The India wall time at the phone's epoch time `phoneNowMs`. */
+export function serverWallTime(offsetMs: number, phoneNowMs: number): WallTime {
+  return phoneNowMs + offsetMs
+}
+
+/** The three clock texts the home bundle's server time carries. */
+export interface ClockTexts {
+  /** "YYYY-MM-DD". */
+  readonly indiaDate: string
+  /** "hh:MM:SS AM", 12-hour. */
+  readonly indiaTime: string
+  /** "YYYY-MM-DD HH:MM:SS", 24-hour. */
+  readonly indiaDateTime: string
+}
+
+/** The clock texts of the wall time `t`; a fraction of a second is dropped, never rounded up. */
+export function clockTexts(t: WallTime): ClockTexts {
+  const whole = Math.floor(t / SECOND_MS) * SECOND_MS
+  return {
+    indiaDate: formatWallDate(whole),
+    indiaTime: formatWallTime12(whole),
+    indiaDateTime: formatWallDateTime(whole),
+  }
+}
+
+/**
+ * The bundle one clock tick later: every market's session flags worked out against the bundle as it
+ * stands, then the clock texts of `wall` put into its server time. The flags therefore always answer
+ * for the clock texts of the tick before (the server's own texts at the first tick), a second behind
+ * the clock that is shown beside them.
+ */
+export function tickBundle(bundle: HomeBundle, wall: WallTime): HomeBundle {
+  const matkas = bundle.matkas.map((m) => withSessionFlags(bundle, m))
+  const serverTime = bundle.serverTime.copyWith(clockTexts(wall))
+  return bundle.copyWith({ matkas, serverTime })
+}
