@@ -30,6 +30,24 @@ class Counter extends Controller<CountState> {
   get liveTimers(): number {
     return this.timers.pending
   }
+
+  /** Hands `dispose` to the timers, as a stream subscription would be. */
+  own(dispose: () => void): void {
+    this.timers.own(dispose)
+  }
+
+  /** Asks for a one-shot timer from inside whatever runs now, e.g. a subscription being stopped. */
+  later(ms: number, fn: () => void): void {
+    this.timers.after(ms, fn)
+  }
+
+  get currentGeneration(): number {
+    return this.generation
+  }
+
+  reset(): void {
+    this.resetState({ count: 0, items: [] })
+  }
 }
 
 /** Records every delivery as "name:count" in one shared log. */
@@ -222,6 +240,73 @@ describe('Controller close', () => {
     vi.advanceTimersByTime(10_000)
     expect(c.getState().count).toBe(3)
     expect(c.liveTimers).toBe(0)
+  })
+})
+
+describe('Controller resetState', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stops the timers and owned resources, publishes the initial state and keeps the listeners', () => {
+    const c = new Counter()
+    const log: string[] = []
+    recorder(c, log, 'A')
+    const disposed = vi.fn()
+    c.own(disposed)
+    c.startTicking()
+    vi.advanceTimersByTime(2000)
+    c.reset()
+    expect(disposed).toHaveBeenCalledTimes(1)
+    expect(c.liveTimers).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(log).toEqual(['A:1', 'A:2', 'A:0'])
+    c.set(7)
+    expect(log.at(-1)).toBe('A:7')
+  })
+
+  it('runs timers started after the reset', () => {
+    const c = new Counter()
+    c.reset()
+    c.startTicking()
+    vi.advanceTimersByTime(2000)
+    expect(c.getState().count).toBe(2)
+    expect(c.liveTimers).toBe(1)
+  })
+
+  it('refuses a timer asked for while the old timers are being stopped', () => {
+    const c = new Counter()
+    const fired = vi.fn()
+    c.own(() => c.later(10, fired))
+    c.reset()
+    vi.advanceTimersByTime(1000)
+    expect(fired).not.toHaveBeenCalled()
+    expect(c.liveTimers).toBe(0)
+  })
+
+  it('moves the generation on with each reset', () => {
+    const c = new Counter()
+    const first = c.currentGeneration
+    c.reset()
+    c.reset()
+    expect(c.currentGeneration).toBe(first + 2)
+  })
+
+  it('publishes nothing when the state is already the initial one, and nothing after close', () => {
+    const c = new Counter()
+    const fn = vi.fn()
+    c.listen(fn)
+    c.reset()
+    expect(fn).not.toHaveBeenCalled()
+    c.set(3)
+    c.close()
+    c.reset()
+    expect(c.getState().count).toBe(3)
+    expect(fn).toHaveBeenCalledTimes(1)
   })
 })
 

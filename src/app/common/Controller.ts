@@ -25,6 +25,7 @@ interface Delivery<S> {
  *
  * Timers and subscriptions started through `timers` stop when the controller closes, and nothing is
  * published after that, so a late answer from the server cannot reach a closed controller's screens.
+ * `resetState` stops them as well but keeps the controller open, for the next signed-in user.
  */
 export abstract class Controller<S> {
   #state: S
@@ -33,13 +34,31 @@ export abstract class Controller<S> {
   readonly #queue: Delivery<S>[] = []
   #delivering = false
   #closed = false
-  /** The timers and subscriptions of this controller; all of them stop on `close`. */
-  protected readonly timers: TimerGroup
+  readonly #clock: Timers
+  #timers: TimerGroup
+  #generation = 0
 
   constructor(initial: S, same: SameState<S>, timers: Timers = globalTimers) {
     this.#state = initial
     this.#same = same
-    this.timers = new TimerGroup(timers)
+    this.#clock = timers
+    this.#timers = new TimerGroup(timers)
+  }
+
+  /**
+   * The timers and subscriptions of this controller; all of them stop on `close` and on `resetState`.
+   * Read it afresh for each use: a reset replaces it, and the replaced group starts nothing more.
+   */
+  protected get timers(): TimerGroup {
+    return this.#timers
+  }
+
+  /**
+   * Changes on every `resetState`. A call that notes it before waiting and finds it changed afterwards
+   * was started for the previous user, and its answer must be dropped.
+   */
+  protected get generation(): number {
+    return this.#generation
   }
 
   /** The current state; a stable function, as `useSyncExternalStore` needs. */
@@ -101,13 +120,28 @@ export abstract class Controller<S> {
     }
   }
 
+  /**
+   * Back to `initial` for the next user: stops every timer and subscription, so nothing started for the
+   * previous user runs on, moves `generation` on, and publishes `initial`. The listeners stay, and
+   * later timers run on a fresh group. Does nothing once closed.
+   */
+  protected resetState(initial: S): void {
+    if (this.#closed) return
+    this.#generation += 1
+    // Closed before it is replaced: whatever a cancelled subscription sets off while it stops (an end
+    // that asks for a reconnect) meets the closed group and starts nothing.
+    this.#timers.close()
+    this.#timers = new TimerGroup(this.#clock)
+    this.publish(initial)
+  }
+
   /** Stops every timer and subscription, forgets the listeners and publishes nothing from now on. */
   close(): void {
     if (this.#closed) return
     this.#closed = true
     this.#listeners.clear()
     this.#queue.length = 0
-    this.timers.close()
+    this.#timers.close()
   }
 }
 
