@@ -21,6 +21,27 @@ const suites = [
     ],
     report: join(out, 'unit.json'),
   },
+  // The time-zone-sensitive tests once more per phone time zone, TZ set before Node starts (as in
+  // scripts/test-tz.mjs).
+  ...['UTC', 'Asia/Kolkata', 'America/New_York', 'Europe/London'].map((zone) => {
+    const report = join(out, `tz-${zone.replace('/', '-')}.json`)
+    return {
+      name: `tz ${zone}`,
+      cmd: [
+        'env',
+        `TZ=${zone}`,
+        'npx',
+        'vitest',
+        'run',
+        '--config',
+        'vitest.tz.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+      ],
+      report,
+    }
+  }),
 ]
 if (existsSync('e2e/vitest.config.ts')) {
   suites.push({
