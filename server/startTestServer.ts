@@ -1,0 +1,320 @@
+import { readFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import { AuthKeys, DEFAULT_ACCESS_KEY_TTL_MS, DEFAULT_REFRESH_KEY_TTL_MS } from './AuthKeys'
+import type { Core } from './Core'
+import { ServerClock } from './clock'
+import { runControl, TestControls } from './controls'
+import { FaultPlan, NOT_JSON_BODY } from './faults'
+import { methods } from './methods'
+import { DEFAULT_SCRYPT_COST } from './passwords'
+import { findMethod, runCall } from './rpc'
+import { Store } from './Store'
+import { StreamHub, WEB_SOCKET_PATH } from './StreamHub'
+import { DEMO_ADMIN_MOBILE, DEMO_PLAYER_MOBILE, seedStore } from './seed'
+import { infoPage, resolveStaticFile, sendFile } from './staticFiles'
+
+/** The server binds to the loopback interface only; it is never reachable from another machine. */
+export const LOOPBACK_HOST = '127.0.0.1'
+export const DEFAULT_DEMO_PASSWORD = 'lvdemo123'
+export const DEFAULT_PROCESS_PIN = '2468'
+const MAX_BODY_BYTES = 1 << 20
+
+export interface TestServerOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number
+  /** Turns the test controls on, in process and over HTTP ("/__control/..."). Off by default. */
+  controls?: boolean
+  /** A folder to serve at the same origin, such as the built app in dist/. */
+  staticDir?: string | null
+  /** The password of both demo accounts. Defaults to LV_DEMO_PASSWORD, else the documented demo password. */
+  demoPassword?: string
+  /** The PIN that guards settling. Defaults to LV_PROCESS_PIN, else the documented demo PIN. */
+  processPin?: string
+  /** How long an access key lasts; short in tests. */
+  accessKeyTtlMs?: number
+  /** How long a device stays signed in without using its refresh key. */
+  refreshKeyTtlMs?: number
+  /** Starts the game's clock at this India wall time ("YYYY-MM-DD HH:MM:SS") instead of real time. */
+  indiaTime?: string
+  /** With `indiaTime`: the clock stands still until a test moves it. */
+  frozenClock?: boolean
+  /** The real clock, for key expiry; tests pass their own. */
+  now?: () => number
+  /** The app version the settings announce; defaults to the version in package.json. */
+  appVersion?: string
+  /** scrypt's work factor; tests lower it to stay fast. */
+  scryptCost?: number
+  /** Where the server writes its few log lines; silent when not given. Never given a secret. */
+  log?: (line: string) => void
+}
+
+export interface TestServer {
+  /** The server's address, "http://127.0.0.1:<port>/": the app's server address. */
+  readonly url: string
+  readonly port: number
+  readonly controls: TestControls
+  readonly demoMobiles: { readonly admin: string; readonly player: string }
+  close(): Promise<void>
+}
+
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown }
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
+  } catch {
+    return '0.0.0'
+  }
+}
+
+const isLoopback = (address: string | undefined) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+
+// The app may be served by a development server on another loopback port; nothing else may call us.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY_BYTES) {
+        done(null)
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', fail)
+  })
+}
+
+function reply(res: ServerResponse, status: number, body: string, contentType = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(body) })
+  res.end(body)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Stand-ins for the links the settings name, so that the app never leaves this machine. */
+const INFO_PAGES: Readonly<Record<string, string>> = {
+  '/support': infoPage('Support', ['The support chat of the real service. This test server has none.']),
+  '/how-to-play': infoPage('How to play', ['Pick a market, a session and a bet kind, add numbers and points, submit.']),
+  '/app/ludrovan_app.html': infoPage('Download', ['The download page of the app. This test server has no downloads.']),
+}
+
+/**
+ * Starts the local test server on 127.0.0.1: the app's server calls over HTTP, its method streams over
+ * the web socket at "/v1/websocket", "assets/config.json" pointing the app at this server, and, when
+ * given, a static folder (the built app) at the same origin.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const log = options.log ?? (() => {})
+  const realNow = options.now ?? Date.now
+  const demoPassword = options.demoPassword ?? process.env.LV_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+  const processPin = options.processPin ?? process.env.LV_PROCESS_PIN ?? DEFAULT_PROCESS_PIN
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null
+  const appVersion = options.appVersion ?? packageVersion()
+
+  const clock = new ServerClock(realNow)
+  const startClock = () => {
+    clock.reset()
+    if (options.indiaTime) clock.setIndiaTime(options.indiaTime, options.frozenClock ?? false)
+  }
+  startClock()
+  let hub: StreamHub | undefined
+  const store = new Store({
+    user: (id) => hub?.changes.user(id),
+    wallet: (id) => hub?.changes.wallet(id),
+    everyone: () => hub?.changes.everyone(),
+  })
+  const keys = new AuthKeys({
+    now: realNow,
+    accessKeyTtlMs: options.accessKeyTtlMs ?? DEFAULT_ACCESS_KEY_TTL_MS,
+    refreshKeyTtlMs: options.refreshKeyTtlMs ?? DEFAULT_REFRESH_KEY_TTL_MS,
+  })
+  const core: Core = { store, clock, keys, processPin, scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST }
+  hub = new StreamHub(core, log)
+  const faults = new FaultPlan()
+
+  let url = ''
+  // Requests wait for the seed data, which needs the port (its links point back at this server).
+  let seeded!: () => void
+  let ready = new Promise<void>((done) => {
+    seeded = done
+  })
+  const seed = () => seedStore(core, { demoPassword, appVersion, origin: url })
+  const controls = new TestControls({
+    core,
+    hub,
+    faults,
+    enabled: options.controls === true,
+    reset: async () => {
+      hub.closeSockets()
+      faults.clear()
+      keys.clear()
+      store.clear()
+      startClock()
+      ready = seed()
+      await ready
+    },
+  })
+
+  async function handleCall(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const m = /^\/([^/]+)\/([^/]+)$/.exec(pathname)
+    const def = m ? findMethod(methods, safeDecode(m[1]!), safeDecode(m[2]!)) : null
+    const body = await readBody(req)
+    if (body === null) return reply(res, 413, 'The request body is too large')
+    if (!m || !def) return reply(res, 404, '')
+    const endpoint = safeDecode(m[1]!)
+    const method = safeDecode(m[2]!)
+    const fault = faults.take(endpoint, method)
+    if (fault?.kind === 'dropBeforeHandling') {
+      req.socket.destroy()
+      return
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms)
+    if (fault?.kind === 'status') return reply(res, fault.status, fault.body ?? '')
+    if (fault?.kind === 'notJson')
+      return reply(res, 200, fault.body ?? NOT_JSON_BODY, 'application/json; charset=utf-8')
+    const authorization = req.headers.authorization ?? null
+    const result = await runCall(core, def, body, authorization, log)
+    if (fault?.kind === 'dropReply') {
+      req.socket.destroy()
+      return
+    }
+    reply(res, result.status, result.body, result.contentType)
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const body = await readBody(req)
+    if (!options.controls || !isLoopback(req.socket.remoteAddress)) return reply(res, 404, '')
+    if (body === null) return reply(res, 413, 'The request body is too large')
+    let input: unknown
+    try {
+      input = body.trim() === '' ? {} : JSON.parse(body)
+    } catch {
+      return reply(res, 400, JSON.stringify({ error: 'The body is not JSON' }), 'application/json; charset=utf-8')
+    }
+    if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+      return reply(res, 400, JSON.stringify({ error: 'The body must be a JSON object' }), 'application/json')
+    }
+    try {
+      const out = await runControl(controls, name, input as Record<string, unknown>)
+      reply(res, 200, JSON.stringify({ ok: true, ...(out as object) }), 'application/json; charset=utf-8')
+    } catch (e) {
+      const error = e instanceof Error ? e.message : String(e)
+      reply(res, 400, JSON.stringify({ error }), 'application/json; charset=utf-8')
+    }
+  }
+
+  async function handleGet(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const headOnly = req.method === 'HEAD'
+    const html = (page: string) => reply(res, 200, headOnly ? '' : page, 'text/html; charset=utf-8')
+    if (pathname === '/assets/config.json') {
+      return reply(res, 200, JSON.stringify({ apiServerUrl: url }), 'application/json; charset=utf-8')
+    }
+    if (staticDir) {
+      const file = await resolveStaticFile(staticDir, pathname)
+      if (file) return sendFile(res, file, headOnly)
+    }
+    const page = INFO_PAGES[pathname]
+    if (page) return html(page)
+    if (staticDir && extensionless(pathname)) {
+      // A path of the app itself (the app routes on the client): its entry page.
+      const index = await resolveStaticFile(staticDir, '/index.html')
+      if (index) return sendFile(res, index, headOnly)
+    }
+    if (pathname === '/') {
+      return html(
+        infoPage('LV local test server', [
+          `This is the local stand-in for the LV application server, at ${url}.`,
+          `Sign in with the mobile number ${DEMO_PLAYER_MOBILE} (player) or ${DEMO_ADMIN_MOBILE} (admin); the demo password is in server/README.md.`,
+        ]),
+      )
+    }
+    reply(res, 404, 'Not found')
+  }
+
+  const http = createServer((req, res) => {
+    void (async () => {
+      await ready
+      const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+      const origin = req.headers.origin
+      if (origin && LOOPBACK_ORIGIN.test(origin)) {
+        res.setHeader('access-control-allow-origin', origin)
+        res.setHeader('vary', 'origin')
+      }
+      if (req.method === 'OPTIONS') {
+        res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS')
+        res.setHeader('access-control-allow-headers', 'content-type, authorization')
+        res.setHeader('access-control-max-age', '600')
+        res.writeHead(204)
+        res.end()
+        return
+      }
+      if (req.method === 'POST') {
+        if (pathname.startsWith('/__control/')) return handleControl(req, res, pathname.slice('/__control/'.length))
+        return handleCall(req, res, pathname)
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') return handleGet(req, res, pathname)
+      reply(res, 405, '')
+    })().catch((e: unknown) => {
+      log(`⚠️ [server] A request failed: ${e instanceof Error ? e.message : String(e)}`)
+      if (!res.headersSent) reply(res, 500, '')
+      else res.destroy()
+    })
+  })
+  http.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (pathname !== WEB_SOCKET_PATH) {
+      socket.destroy()
+      return
+    }
+    void ready.then(() => hub.handleUpgrade(req, socket, head))
+  })
+
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail)
+    http.listen(options.port ?? 0, LOOPBACK_HOST, () => {
+      http.off('error', fail)
+      done()
+    })
+  })
+  const port = (http.address() as AddressInfo).port
+  url = `http://${LOOPBACK_HOST}:${port}/`
+  await seed()
+  seeded()
+
+  let closing: Promise<void> | null = null
+  return {
+    url,
+    port,
+    controls,
+    demoMobiles: { admin: DEMO_ADMIN_MOBILE, player: DEMO_PLAYER_MOBILE },
+    close: () => {
+      closing ??= new Promise<void>((done) => {
+        hub.close()
+        http.close(() => done())
+        http.closeAllConnections()
+      })
+      return closing
+    },
+  }
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return segment
+  }
+}
+
+function extensionless(pathname: string): boolean {
+  const last = pathname.split('/').pop() ?? ''
+  return !last.includes('.')
+}
