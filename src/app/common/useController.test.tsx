@@ -19,6 +19,21 @@ class CounterHolder extends Controller<Counter> {
   }
 }
 
+function Listening(props: { holder: CounterHolder; listener: (s: Counter, p: Counter) => void }) {
+  useControllerListener(props.holder, props.listener)
+  return null
+}
+
+function Label(props: { holder: CounterHolder; onRender: () => void }) {
+  props.onRender()
+  return <p data-testid="label">{useController(props.holder, (s) => s.label)}</p>
+}
+
+function Whole(props: { holder: CounterHolder }) {
+  const s = useController(props.holder)
+  return <p data-testid="whole">{`${s.count} ${s.label}`}</p>
+}
+
 afterEach(cleanup)
 
 describe('useControllerListener', () => {
@@ -26,13 +41,9 @@ describe('useControllerListener', () => {
     const holder = new CounterHolder()
     holder.set({ count: 1 })
     const heard: [number, number][] = []
-    function Screen() {
-      useControllerListener(holder, (s, p) => heard.push([s.count, p.count]))
-      return null
-    }
     render(
       <StrictMode>
-        <Screen />
+        <Listening holder={holder} listener={(s, p) => heard.push([s.count, p.count])} />
       </StrictMode>,
     )
     act(() => {
@@ -52,12 +63,8 @@ describe('useControllerListener', () => {
     const holder = new CounterHolder()
     const first = vi.fn()
     const second = vi.fn()
-    function Screen({ listener }: { listener: (s: Counter) => void }) {
-      useControllerListener(holder, listener)
-      return null
-    }
-    const view = render(<Screen listener={first} />)
-    view.rerender(<Screen listener={second} />)
+    const view = render(<Listening holder={holder} listener={first} />)
+    view.rerender(<Listening holder={holder} listener={second} />)
     act(() => holder.set({ count: 1 }))
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledOnce()
@@ -71,11 +78,7 @@ describe('useController', () => {
   it('renders the selected part and re-renders only when it changes', () => {
     const holder = new CounterHolder()
     let renders = 0
-    function Label() {
-      renders++
-      return <p data-testid="label">{useController(holder, (s) => s.label)}</p>
-    }
-    render(<Label />)
+    render(<Label holder={holder} onRender={() => renders++} />)
     act(() => holder.set({ count: 5 }))
     expect(renders).toBe(1)
     act(() => holder.set({ label: 'next' }))
@@ -85,11 +88,7 @@ describe('useController', () => {
 
   it('gives the whole state without a selector', () => {
     const holder = new CounterHolder()
-    function Whole() {
-      const s = useController(holder)
-      return <p data-testid="whole">{`${s.count} ${s.label}`}</p>
-    }
-    render(<Whole />)
+    render(<Whole holder={holder} />)
     act(() => holder.set({ count: 7, label: 'seven' }))
     expect(screen.getByTestId('whole').textContent).toBe('7 seven')
   })
