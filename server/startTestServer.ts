@@ -213,6 +213,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   async function handleGet(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const headOnly = req.method === 'HEAD'
+    if (!cleanPath(pathname)) return reply(res, 400, 'Bad path')
     const html = (page: string) => reply(res, 200, headOnly ? '' : page, 'text/html; charset=utf-8')
     if (pathname === '/assets/config.json') {
       return reply(res, 200, JSON.stringify({ apiServerUrl: url }), 'application/json; charset=utf-8')
@@ -311,6 +312,16 @@ function safeDecode(segment: string): string {
     return decodeURIComponent(segment)
   } catch {
     return segment
+  }
+}
+
+/** A path that decodes, and holds no NUL and no backslash once decoded. */
+function cleanPath(pathname: string): boolean {
+  try {
+    const decoded = decodeURIComponent(pathname)
+    return !decoded.includes('\0') && !decoded.includes('\\')
+  } catch {
+    return false
   }
 }
 
