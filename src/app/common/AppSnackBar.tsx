@@ -26,6 +26,7 @@ export class SnackBarMessenger {
   #nextId = 1
   #timer: Cancel | null = null
   readonly #listeners = new Set<() => void>()
+  readonly #raiseListeners = new Set<() => void>()
   readonly #timers: Timers
 
   constructor(timers: Timers = globalTimers) {
@@ -45,6 +46,22 @@ export class SnackBarMessenger {
     this.hideCurrent()
     this.#set({ id: this.#nextId++, title, message, isSuccess, leaving: false })
     this.#timer = this.#timers.after(SNACK_BAR_DURATION_MS, () => this.#leave())
+  }
+
+  /**
+   * Brings the banner on screen back over a page or dialog that opened after it; the screen stack
+   * calls this for every route it shows.
+   */
+  readonly raise = (): void => {
+    for (const l of [...this.#raiseListeners]) l()
+  }
+
+  /** Calls `onRaise` on each `raise`; returns what stops that. */
+  onRaise(onRaise: () => void): () => void {
+    this.#raiseListeners.add(onRaise)
+    return () => {
+      this.#raiseListeners.delete(onRaise)
+    }
   }
 
   /** Takes the banner on screen away at once, if there is one. */
@@ -88,7 +105,7 @@ export function showAppSnackBar(context: SnackBarMessenger, message: string, isS
 }
 
 /** Puts the layer on top of the top layer, above every modal page and dialog open now. */
-function raise(layer: HTMLElement | null): void {
+function raiseLayer(layer: HTMLElement | null): void {
   // Older engines have no popover; the layer's z-index keeps it above the pages there.
   if (layer === null || typeof layer.showPopover !== 'function') return
   if (layer.matches(':popover-open')) layer.hidePopover()
@@ -108,8 +125,9 @@ export function AppSnackBarHost(props: { messenger: SnackBarMessenger; children?
 
   // A new banner is raised over whatever opened since the last one.
   useLayoutEffect(() => {
-    if (id !== undefined) raise(layer.current)
+    if (id !== undefined) raiseLayer(layer.current)
   }, [id])
+  useLayoutEffect(() => messenger.onRaise(() => raiseLayer(layer.current)), [messenger])
 
   return (
     <SnackBarContext.Provider value={messenger}>
