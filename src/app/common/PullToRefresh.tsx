@@ -150,13 +150,14 @@ export function PullToRefresh(props: {
       <div
         className="pull-indicator"
         data-phase={phase.kind}
+        role={phase.kind === 'refreshing' ? 'progressbar' : undefined}
         aria-hidden={phase.kind !== 'refreshing'}
         style={{
           transform: `translate(-50%, ${offset}px)`,
           opacity: phase.kind === 'idle' ? 0 : Math.max(progress, 0.3),
         }}
       >
-        <svg viewBox="0 0 24 24" role={phase.kind === 'refreshing' ? 'progressbar' : undefined}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
           <circle
             cx="12"
             cy="12"
