@@ -188,6 +188,24 @@ describe('BetsController submit', () => {
     expect(placeCalls[0]!.bets.map((b) => b.number)).toEqual(['1'])
   })
 
+  it('places a slip once when the submit is tapped again while it is on its way', async () => {
+    const reply = deferred<PlaceBetsResult>()
+    const { service, placeCalls } = fakeService()
+    const { c } = started({
+      ...service,
+      placeBets: (...args) => {
+        void service.placeBets(...args)
+        return reply.promise
+      },
+    })
+    c.addBet(digits, '1', 50)
+    const first = c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    await c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    reply.resolve(placed)
+    await first
+    expect(placeCalls).toHaveLength(1)
+  })
+
   it.each([
     {
       name: "the server's own message",

@@ -54,7 +54,8 @@ export class BetsController extends Controller<BetsState> {
    */
   async submitBets(gameKind: GameKind, matkaId: number, sessionType: GameSessionType): Promise<void> {
     const slip = this.state.slip
-    if (slip.length === 0) return
+    // A second tap while the first slip is on its way would place the same bets again under a new id.
+    if (slip.length === 0 || this.state.isSubmitting) return
     const generation = this.generation
     this.publish(this.state.copyWith({ isSubmitting: true, clearError: true }))
     const bets = slip.map((e) => new BetItem({ number: e.number, points: e.points }))
