@@ -150,7 +150,8 @@ describe('clock and business date', () => {
 describe('new-user block', () => {
   it('refuses "home" to users made during the block with its message, and no one else', async () => {
     const old = await signedIn(server, DEMO_PLAYER_MOBILE)
-    // The block runs by the server's clock, which the tests have set.
+    // A day on, so that every seeded account is older than the block.
+    server.controls.setClock('2030-05-11 10:00:00')
     const serverNow = (await old.client.user.home()).serverTime.utcTimestamp.epochMs
     const until = WireDateTime.fromEpochMs(serverNow + 3_600_000).toJson()
     server.controls.setSettings({
@@ -172,6 +173,7 @@ describe('new-user block', () => {
       expect((await fresh.client.user.home()).user.displayName).toContain('Player')
     } finally {
       server.controls.setSettings({ newUserBlockedUntil: null })
+      server.controls.setClock(TEST_INDIA_TIME)
     }
   })
 
