@@ -120,10 +120,10 @@ export class StreamHub {
     return closed
   }
 
-  /** How many streams are open, for tests. */
-  get openStreamCount(): number {
+  /** How many matching streams are open. */
+  countStreams(filter: StreamFilter = {}): number {
     let n = 0
-    for (const conn of this.#connections) n += conn.streams.size
+    for (const conn of this.#connections) for (const s of conn.streams.values()) if (matches(s, filter)) n += 1
     return n
   }
 

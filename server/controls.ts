@@ -162,6 +162,13 @@ export class TestControls {
     return hub.endStreams({ ...(userId === undefined ? {} : { userId }), ...(method ? { method } : {}) }, ending)
   }
 
+  /** How many streams a user (everyone without a target) has open, optionally of one method only. */
+  openStreamCount(target: UserTarget = {}, method?: 'watchHome' | 'watchMine'): number {
+    const { hub } = this.#on()
+    const userId = this.#userId(target)
+    return hub.countStreams({ ...(userId === undefined ? {} : { userId }), ...(method ? { method } : {}) })
+  }
+
   /** Closes the web sockets that carry a user's streams (every socket without a target). */
   closeWebSockets(target: UserTarget = {}, options: { abrupt?: boolean } = {}): number {
     const { hub } = this.#on()
@@ -237,6 +244,10 @@ export async function runControl(
       }
       const method = body.method === 'watchHome' || body.method === 'watchMine' ? body.method : undefined
       return { ended: controls.endStreams(target, ending, method) }
+    }
+    case 'openStreamCount': {
+      const method = body.method === 'watchHome' || body.method === 'watchMine' ? body.method : undefined
+      return { count: controls.openStreamCount(target, method) }
     }
     case 'closeWebSockets':
       return { closed: controls.closeWebSockets(target, { abrupt: body.abrupt === true }) }

@@ -201,7 +201,10 @@ describe('the web-socket protocol', () => {
     const peer = await Peer.connect()
     const home = await peer.open('user', 'watchHome', `Bearer ${someone.session.authInfo!.token}`)
     await peer.next(ofStream(home.cid, 'msm'))
+    expect(server.controls.openStreamCount({ mobile: someone.mobile }, 'watchHome')).toBe(1)
+    expect(server.controls.openStreamCount({ mobile: someone.mobile }, 'watchMine')).toBe(0)
     expect(server.controls.endStreams({ mobile: someone.mobile }, ending)).toBe(1)
+    expect(server.controls.openStreamCount({ mobile: someone.mobile })).toBe(0)
     const end = await peer.next(match(home.cid))
     expect(end.data).toMatchObject({ en: 'user', m: 'watchHome', cid: home.cid, ...expected })
     if (ending === 'exception') {
