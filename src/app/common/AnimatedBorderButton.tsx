@@ -49,19 +49,21 @@ export function AnimatedBorderButton({
       onClick={onTap}
       onPointerDown={onPointerDown}
     >
-      {ripple !== null && (
-        <span
-          key={ripple.key}
-          className="abb-ripple"
-          style={{
-            left: ripple.x - rippleSize / 2,
-            top: ripple.y - rippleSize / 2,
-            width: rippleSize,
-            height: rippleSize,
-            background: color,
-          }}
-        />
-      )}
+      <span className="abb-ripple-clip" style={{ borderRadius: radius }}>
+        {ripple !== null && (
+          <span
+            key={ripple.key}
+            className="abb-ripple"
+            style={{
+              left: ripple.x - rippleSize / 2,
+              top: ripple.y - rippleSize / 2,
+              width: rippleSize,
+              height: rippleSize,
+              background: color,
+            }}
+          />
+        )}
+      </span>
       <span
         className="abb-border"
         style={{ borderWidth, borderColor, borderRadius: radius + borderWidth / 2, inset: 0 }}

@@ -87,6 +87,22 @@ describe('PullToRefresh', () => {
     expect(onRefresh).not.toHaveBeenCalled()
   })
 
+  it('leaves a downward stroke on a view that takes its own drags, such as the pattern pad', () => {
+    const onRefresh = vi.fn(async () => {})
+    const view = render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <div style={{ touchAction: 'none' }}>
+          <span>pad</span>
+        </div>
+      </PullToRefresh>,
+    )
+    const pad = view.getByText('pad')
+    fireEvent.touchStart(pad, { touches: [{ clientY: 100 }] })
+    fireEvent.touchMove(pad, { touches: [{ clientY: 400 }] })
+    fireEvent.touchEnd(pad, { touches: [] })
+    expect(onRefresh).not.toHaveBeenCalled()
+  })
+
   it('takes a pull with the mouse as well', () => {
     const { root, onRefresh } = renderPull()
     const mouse = { pointerId: 7, pointerType: 'mouse', isPrimary: true, button: 0 }

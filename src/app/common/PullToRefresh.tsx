@@ -15,6 +15,17 @@ export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX, dy * RESISTANCE)
 }
 
+/**
+ * Whether the touch lands in a view that takes its drags for itself (a pattern pad, a slider): such
+ * views say so with `touch-action: none`, and a downward stroke on them is not a pull.
+ */
+function handlesOwnDrags(target: EventTarget | null, root: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el !== null && el !== root; el = el.parentElement) {
+    if (getComputedStyle(el).touchAction === 'none') return true
+  }
+  return false
+}
+
 type Phase = { kind: 'idle' } | { kind: 'pulling'; distance: number } | { kind: 'refreshing' } | { kind: 'settling' }
 
 const SETTLE_MS = 200
@@ -48,8 +59,8 @@ export function PullToRefresh(props: {
     let pointerId: number | null = null
     let settleTimer: ReturnType<typeof setTimeout> | undefined
 
-    const begin = (y: number) => {
-      if (busy || root.scrollTop > 0) return
+    const begin = (y: number, target: EventTarget | null) => {
+      if (busy || root.scrollTop > 0 || handlesOwnDrags(target, root)) return
       startY = y
       distance = 0
     }
@@ -92,7 +103,7 @@ export function PullToRefresh(props: {
 
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches[0]
-      if (e.touches.length === 1 && touch !== undefined) begin(touch.clientY)
+      if (e.touches.length === 1 && touch !== undefined) begin(touch.clientY, e.target)
     }
     const onTouchMove = (e: TouchEvent) => {
       const touch = e.touches[0]
@@ -103,7 +114,7 @@ export function PullToRefresh(props: {
       // Touches come through the touch events, which go on while the browser scrolls.
       if (e.pointerType === 'touch' || !e.isPrimary || e.button !== 0) return
       pointerId = e.pointerId
-      begin(e.clientY)
+      begin(e.clientY, e.target)
     }
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerId !== pointerId) return

@@ -199,6 +199,25 @@ describe('ScreenStack', () => {
     expect(dialog.open).toBe(true)
   })
 
+  it('focuses a new route itself, so its first field does not bring up the keyboard, unless a field asks for focus', () => {
+    const { push } = renderStack()
+    push(
+      <>
+        <button type="button">back</button>
+        <input aria-label="name" />
+      </>,
+    )
+    expect(document.activeElement?.tagName).toBe('DIALOG')
+    push(
+      <>
+        <input aria-label="first" />
+        {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+        <input aria-label="amount" autoFocus />
+      </>,
+    )
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('amount')
+  })
+
   it('stops answering the back port when it leaves', () => {
     const { back, view } = renderStack()
     expect(back.handlers).toHaveLength(1)

@@ -258,11 +258,13 @@ function RouteView(props: { entry: Entry; stack: ScreenStackModel; onShown: (() 
     const dialog = ref.current
     if (dialog === null) return
     // Focus goes to the route itself, not to its first field, so opening a form does not bring up
-    // the keyboard.
-    dialog.setAttribute('autofocus', '')
+    // the keyboard; a field that asked for focus when it mounted keeps it.
     const open = () => {
+      const asked = document.activeElement
       if (typeof dialog.showModal === 'function') dialog.showModal()
       else dialog.setAttribute('open', '')
+      const keep = asked instanceof HTMLElement && asked !== dialog && dialog.contains(asked)
+      ;(keep ? asked : dialog).focus({ preventScroll: true })
     }
     // The back action is the stack's to decide; Escape and the phone's back gesture arrive here.
     const onCancel = (e: Event) => {
@@ -288,6 +290,7 @@ function RouteView(props: { entry: Entry; stack: ScreenStackModel; onShown: (() 
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out of a dialog is Escape, taken as back above
     <dialog
       ref={ref}
+      tabIndex={-1}
       className={`screen-route screen-route-${entry.kind}`}
       aria-label={entry.options.label}
       data-leaving={entry.leaving || undefined}
