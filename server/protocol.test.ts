@@ -226,6 +226,10 @@ describe('same-origin files', () => {
     expect(r.text).toContain(text)
   })
 
+  it('will not start with a folder to serve that does not exist', async () => {
+    await expect(startServer({ staticDir: join(dir, 'no-such-folder') })).rejects.toThrow(/No folder to serve/)
+  })
+
   it('keeps the test controls off unless asked for', async () => {
     const res = await fetch(new URL('/__control/clock', withApp.url), {
       method: 'POST',

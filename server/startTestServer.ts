@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
@@ -117,6 +117,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const demoPassword = options.demoPassword ?? process.env.LV_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
   const processPin = options.processPin ?? process.env.LV_PROCESS_PIN ?? DEFAULT_PROCESS_PIN
   const staticDir = options.staticDir ? resolve(options.staticDir) : null
+  if (staticDir !== null && !statSync(staticDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`No folder to serve at ${staticDir}`)
+  }
   const appVersion = options.appVersion ?? packageVersion()
 
   const clock = new ServerClock(realNow)
