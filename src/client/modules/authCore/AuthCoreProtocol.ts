@@ -11,7 +11,9 @@ import {
   RefreshTokenNotFoundException,
 } from './RefreshTokenExceptions'
 
-const TYPES: readonly ModelType<unknown>[] = [
+// A function, not a constant: the models reach this module through the protocol while they are still
+// loading, so the classes may not exist yet when this module is evaluated.
+const types = (): readonly ModelType<unknown>[] => [
   AuthSuccess,
   RefreshTokenNotFoundException,
   RefreshTokenMalformedException,
@@ -26,7 +28,7 @@ export class AuthCoreProtocol implements ModuleProtocol {
   readonly companions = new Set<unknown>()
 
   decode(data: unknown, type: AnyWireType): unknown | NoDecoder {
-    const own = TYPES.find((k) => k === type)
+    const own = types().find((k) => k === type)
     if (!own) return NO_DECODER
     if (!isJsonObject(data))
       throw new DecodeTypeError(`Expected a JSON object for ${own.className}, got ${jsonTypeName(data)}`)
@@ -34,13 +36,13 @@ export class AuthCoreProtocol implements ModuleProtocol {
   }
 
   decodeByClassName(wrapped: WrappedObject): unknown | NoDecoder {
-    const own = TYPES.find((k) => k.className === wrapped.className)
+    const own = types().find((k) => k.className === wrapped.className)
     if (!own) return NO_DECODER
     return this.decode(wrapped.data, own)
   }
 
   classNameForObject(value: unknown): string | undefined {
-    for (const k of TYPES) if (value instanceof (k as unknown as new (...a: never[]) => unknown)) return k.className
+    for (const k of types()) if (value instanceof (k as unknown as new (...a: never[]) => unknown)) return k.className
     return undefined
   }
 }
