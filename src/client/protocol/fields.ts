@@ -145,18 +145,28 @@ export function readEnumOrNull<E>(o: JsonObject, key: string, type: EnumType<E>)
   throw typeError(key, type.className, v)
 }
 
+/**
+ * A nested model through the protocol. When the object names no class or the field's own, the protocol
+ * would hand it straight to the class's reader, so that is done here without the detour: every bundle
+ * holds dozens of nested models.
+ */
+function nested<M>(v: JsonObject, type: ModelType<M>): M {
+  const n = v.__className__
+  return n === undefined || n === null || n === type.className ? type.fromJson(v) : Protocol.decode(v, type)
+}
+
 /** A nested model, decoded through the protocol as the field's class. */
 export function readModel<M>(o: JsonObject, key: string, type: ModelType<M>): M {
   const v = own(o, key)
   if (!isJsonObject(v)) throw typeError(key, type.className, v)
-  return Protocol.decode(v, type)
+  return nested(v, type)
 }
 
 export function readModelOrNull<M>(o: JsonObject, key: string, type: ModelType<M>): M | null {
   const v = own(o, key)
   if (v === undefined || v === null) return null
   if (!isJsonObject(v)) throw typeError(key, type.className, v)
-  return Protocol.decode(v, type)
+  return nested(v, type)
 }
 
 /** A list of models; every element is decoded through the protocol, and one bad element fails the list. */
@@ -167,7 +177,7 @@ export function readModelList<M>(o: JsonObject, key: string, type: ModelType<M>)
   for (let i = 0; i < v.length; i++) {
     const el = v[i]
     if (!isJsonObject(el)) throw typeError(`${key}[${i}]`, type.className, el)
-    out[i] = Protocol.decode(el, type)
+    out[i] = nested(el, type)
   }
   return out
 }
