@@ -12,8 +12,11 @@ export interface SecureTextStorage {
 export class MemorySecureTextStorage implements SecureTextStorage {
   readonly #values = new Map<string, string>()
 
-  constructor(initial?: Iterable<readonly [string, string]>) {
-    if (initial) for (const [k, v] of initial) this.#values.set(k, v)
+  /** Starts with `initial`: key and value pairs, or a record of them. */
+  constructor(initial?: Iterable<readonly [string, string]> | Readonly<Record<string, string>>) {
+    if (!initial) return
+    const pairs = Symbol.iterator in initial ? initial : Object.entries(initial)
+    for (const [k, v] of pairs as Iterable<readonly [string, string]>) this.#values.set(k, v)
   }
 
   async get(key: string): Promise<string | null> {
@@ -26,5 +29,10 @@ export class MemorySecureTextStorage implements SecureTextStorage {
 
   async remove(key: string): Promise<void> {
     this.#values.delete(key)
+  }
+
+  /** Every value held, for assertions. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.#values)
   }
 }
