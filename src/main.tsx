@@ -1,4 +1,31 @@
+import { type ReactNode, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { main } from './app/core/startup'
+import { AppRoot } from './app/shell/AppRoot'
+import { createWebPlatform } from './platform/Platform'
 
-const root = document.getElementById('root')
-if (root) createRoot(root).render(<p>LV</p>)
+async function start(): Promise<void> {
+  const container = document.getElementById('root')
+  if (container === null) throw new Error('The page has no #root element')
+  // Only a build for the browser tests carries their hooks; every other build leaves the module out.
+  let extras: ReactNode = null
+  if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1') {
+    const { BrowserTestHooks } = await import('./app/shell/BrowserTestHooks')
+    extras = <BrowserTestHooks />
+  }
+  const platform = createWebPlatform()
+  await main({
+    platform,
+    mountRoot: () => {
+      createRoot(container).render(
+        <StrictMode>
+          <AppRoot platform={platform}>{extras}</AppRoot>
+        </StrictMode>,
+      )
+    },
+  })
+}
+
+start().catch((error: unknown) => {
+  console.error(`⚠️ [main] The app could not start: ${error instanceof Error ? error.message : String(error)}`)
+})

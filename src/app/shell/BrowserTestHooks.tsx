@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect, useRef } from 'react'
+import { useAppLockSwitch } from '../lock/useAppLockSwitch'
+import { useAppControllers } from './AppContext'
+
+/** What a browser test may call in the page, as `window.lvTestHooks`. */
+export interface TestHooks {
+  /** Switches the lock on with `pattern` through the app's own lock storage, as the drawer's switch does. */
+  seedLock(pattern: number[]): Promise<void>
+  /** Turns the App Lock switch on; resolves once it is done, with the flag as then stored. */
+  switchLockOn(): Promise<{ lockOn: boolean; drawerClosed: boolean }>
+}
+
+declare global {
+  interface Window {
+    lvTestHooks?: TestHooks
+  }
+}
+
+/**
+ * Ways in for the browser tests to what has no screen of its own yet (the drawer's lock switch). Only
+ * the build made for those tests renders this.
+ */
+export function BrowserTestHooks(): ReactNode {
+  const { authService } = useAppControllers()
+  const drawerClosed = useRef(false)
+  const switchChanged = useAppLockSwitch(() => {
+    drawerClosed.current = true
+  })
+  const latest = useRef(switchChanged)
+  latest.current = switchChanged
+
+  useEffect(() => {
+    window.lvTestHooks = {
+      seedLock: (pattern) => authService.enableAppLock(pattern),
+      switchLockOn: async () => {
+        drawerClosed.current = false
+        await latest.current(true)
+        return { lockOn: authService.isAppLockEnabled(), drawerClosed: drawerClosed.current }
+      },
+    }
+    return () => {
+      delete window.lvTestHooks
+    }
+  }, [authService])
+  return null
+}
