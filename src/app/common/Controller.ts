@@ -37,6 +37,7 @@ export abstract class Controller<S> {
   readonly #clock: Timers
   #timers: TimerGroup
   #generation = 0
+  #lifetime = new AbortController()
 
   constructor(initial: S, same: SameState<S>, timers: Timers = globalTimers) {
     this.#state = initial
@@ -59,6 +60,14 @@ export abstract class Controller<S> {
    */
   protected get generation(): number {
     return this.#generation
+  }
+
+  /**
+   * Aborted on `resetState` and on `close`: handed to calls that repeat themselves (the retry rule), so
+   * that nothing goes on calling the server for a user who has gone.
+   */
+  protected get signal(): AbortSignal {
+    return this.#lifetime.signal
   }
 
   /** The current state; a stable function, as `useSyncExternalStore` needs. */
@@ -131,6 +140,8 @@ export abstract class Controller<S> {
     // Closed before it is replaced: whatever a cancelled subscription sets off while it stops (an end
     // that asks for a reconnect) meets the closed group and starts nothing.
     this.#timers.close()
+    this.#lifetime.abort()
+    this.#lifetime = new AbortController()
     this.#timers = new TimerGroup(this.#clock)
     this.publish(initial)
   }
@@ -142,6 +153,7 @@ export abstract class Controller<S> {
     this.#listeners.clear()
     this.#queue.length = 0
     this.#timers.close()
+    this.#lifetime.abort()
   }
 }
 

@@ -40,6 +40,23 @@ describe('RetryHelper.retry', () => {
     vi.useRealTimers()
   })
 
+  it('stops repeating once its signal is aborted, during a wait or before one', async () => {
+    const failures = [1, 2, 3, 4].map((n) => new ServerConnectionException(`connect ECONNREFUSED (${n})`))
+    const during = scripted(failures)
+    const controller = new AbortController()
+    const outcome = RetryHelper.retry(during, { signal: controller.signal }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1000)
+    controller.abort()
+    expect(await outcome).toBe(failures[0])
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(during).toHaveBeenCalledTimes(1)
+
+    const before = scripted([new ServerConnectionException('connect ECONNREFUSED')])
+    const aborted = AbortSignal.abort()
+    await expect(RetryHelper.retry(before, { signal: aborted })).rejects.toBeInstanceOf(ServerConnectionException)
+    expect(before).toHaveBeenCalledTimes(1)
+  })
+
   it('makes four attempts after waits of 2, 4 and 6 seconds, then fails with the fourth failure itself', async () => {
     const failures = [1, 2, 3, 4].map((n) => new ServerConnectionException(`connect ECONNREFUSED (${n})`))
     const call = scripted(failures)

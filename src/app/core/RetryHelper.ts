@@ -21,6 +21,11 @@ export interface RetryOptions {
    * come after the server has already acted, so they end the run. Default true.
    */
   idempotent?: boolean
+  /**
+   * Once aborted, no further attempt starts and a pending wait ends at once, with the last failure:
+   * the screen or state holder that asked has gone, and nobody is left to retry for.
+   */
+  signal?: AbortSignal
 }
 
 const MAX_RETRIES = 3
@@ -50,7 +55,7 @@ export class RetryHelper {
    * Fails with the last attempt's failure itself, not a wrapper, so the caller can map it.
    */
   static async retry<T>(call: () => Promise<T>, options: RetryOptions = {}): Promise<T> {
-    const { onRetry, idempotent = true } = options
+    const { onRetry, idempotent = true, signal } = options
     let failures = 0
     let delayMs = FIRST_DELAY_MS
     for (;;) {
@@ -60,15 +65,30 @@ export class RetryHelper {
         failures += 1
         if (failures > MAX_RETRIES || !isRetryableError(error)) throw error
         if (!idempotent && !failedBeforeHandling(error)) throw error
+        if (signal?.aborted) throw error
         debugLog(
           `⚠️ [RetryHelper] Connection failed (server may be sleeping). Retry attempt ${failures}/${MAX_RETRIES} in ${Math.trunc(delayMs / 1000)}s... Error: ${textOf(error)}`,
         )
         onRetry?.(failures, error, delayMs)
-        await new Promise<void>((resolve) => setTimeout(resolve, delayMs))
+        await wait(delayMs, signal)
+        if (signal?.aborted) throw error
         delayMs = Math.trunc(Math.min(Math.max(delayMs * 1.5, MIN_LATER_DELAY_MS), MAX_DELAY_MS))
       }
     }
   }
+}
+
+/** Resolves after `ms`, or as soon as `signal` is aborted. */
+function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      signal?.removeEventListener('abort', done)
+      resolve()
+    }
+    const timer = setTimeout(done, ms)
+    signal?.addEventListener('abort', done, { once: true })
+  })
 }
 
 /** Whether a failed call is worth repeating; the first rule that matches decides. */

@@ -21,12 +21,13 @@ export class GameService {
     return plainCall(() => this.client.game.sessionPlays(matkaId, sessionType, null))
   }
 
-  myPlays(playDate: string | null, onRetry?: OnRetry): Promise<PaginatedGamePlays> {
-    return plainCall(() => this.client.game.myPlays(playDate, PAGE, 0), { onRetry })
+  /** `signal` ends the retries once the asker has gone (a sign-out). */
+  myPlays(playDate: string | null, onRetry?: OnRetry, signal?: AbortSignal): Promise<PaginatedGamePlays> {
+    return plainCall(() => this.client.game.myPlays(playDate, PAGE, 0), { onRetry, signal })
   }
 
-  myWins(onRetry?: OnRetry): Promise<PaginatedGamePlays> {
-    return plainCall(() => this.client.game.myWins(PAGE, 0), { onRetry })
+  myWins(onRetry?: OnRetry, signal?: AbortSignal): Promise<PaginatedGamePlays> {
+    return plainCall(() => this.client.game.myWins(PAGE, 0), { onRetry, signal })
   }
 
   /**
@@ -47,7 +48,10 @@ export class GameService {
     gameKind: GameKind,
     bets: readonly BetItem[],
     clientRequestId: string,
+    signal?: AbortSignal,
   ): Promise<PlaceBetsResult> {
-    return plainCall(() => this.client.game.placeBets(matkaId, sessionType, gameKind, bets, clientRequestId))
+    return plainCall(() => this.client.game.placeBets(matkaId, sessionType, gameKind, bets, clientRequestId), {
+      signal,
+    })
   }
 }

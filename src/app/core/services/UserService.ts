@@ -7,8 +7,9 @@ import { plainCall } from './plainCall'
 export class UserService {
   constructor(private readonly client: ServerClient) {}
 
-  home(): Promise<HomeBundle> {
-    return plainCall(() => this.client.user.home())
+  /** `signal` ends the retries once the asker has gone (a sign-out). */
+  home(signal?: AbortSignal): Promise<HomeBundle> {
+    return plainCall(() => this.client.user.home(), { signal })
   }
 
   /** The pushed home bundles; failures reach the listener as the client raises them. */
@@ -16,15 +17,15 @@ export class UserService {
     return this.client.user.watchHome()
   }
 
-  updateName(displayName: string): Promise<AppUserPublic> {
-    return plainCall(() => this.client.user.updateName(displayName))
+  updateName(displayName: string, signal?: AbortSignal): Promise<AppUserPublic> {
+    return plainCall(() => this.client.user.updateName(displayName), { signal })
   }
 
-  updateUpi(upiId: string): Promise<AppUserPublic> {
-    return plainCall(() => this.client.user.updateUpi(upiId))
+  updateUpi(upiId: string, signal?: AbortSignal): Promise<AppUserPublic> {
+    return plainCall(() => this.client.user.updateUpi(upiId), { signal })
   }
 
-  updateNotice(body: string): Promise<Notice> {
-    return plainCall(() => this.client.settings.updateNotice(body))
+  updateNotice(body: string, signal?: AbortSignal): Promise<Notice> {
+    return plainCall(() => this.client.settings.updateNotice(body), { signal })
   }
 }

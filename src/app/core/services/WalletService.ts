@@ -7,8 +7,9 @@ import { plainCall } from './plainCall'
 export class WalletService {
   constructor(private readonly client: ServerClient) {}
 
-  mine(): Promise<PaginatedTransactions> {
-    return plainCall(() => this.client.wallet.mine(20, 0))
+  /** `signal` ends the retries once the asker has gone (a sign-out). */
+  mine(signal?: AbortSignal): Promise<PaginatedTransactions> {
+    return plainCall(() => this.client.wallet.mine(20, 0), { signal })
   }
 
   /** The pushed pages of movements; failures reach the listener as the client raises them. */
@@ -22,11 +23,14 @@ export class WalletService {
     claimedSuccess: boolean,
     externalTxnId: string | null,
     clientRequestId: string,
+    signal?: AbortSignal,
   ): Promise<WalletTransaction> {
-    return plainCall(() => this.client.wallet.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId))
+    return plainCall(() => this.client.wallet.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId), {
+      signal,
+    })
   }
 
-  withdraw(points: number, clientRequestId: string): Promise<WalletTransaction> {
-    return plainCall(() => this.client.wallet.withdraw(points, clientRequestId))
+  withdraw(points: number, clientRequestId: string, signal?: AbortSignal): Promise<WalletTransaction> {
+    return plainCall(() => this.client.wallet.withdraw(points, clientRequestId), { signal })
   }
 }

@@ -254,6 +254,26 @@ describe('BetsController over the retry rule', () => {
 
   const dropped = () => new ServerConnectionException('Connection refused')
 
+  it('asks the server nothing more for a history load after the reset of a sign-out', async () => {
+    let attempts = 0
+    const c = new BetsController(
+      overService({
+        myWins: async () => {
+          attempts += 1
+          throw dropped()
+        },
+      }),
+    )
+    const load = c.loadMyWins()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(attempts).toBe(2)
+    c.reset()
+    await vi.advanceTimersByTimeAsync(30_000)
+    await load
+    expect(attempts).toBe(2)
+    expect(c.getState().message).toBeNull()
+  })
+
   it('repeats a placement with the same request id, and a second tap draws a new one', async () => {
     const ids: string[] = []
     let failures = 4

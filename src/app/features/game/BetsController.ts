@@ -61,7 +61,7 @@ export class BetsController extends Controller<BetsState> {
     const bets = slip.map((e) => new BetItem({ number: e.number, points: e.points }))
     const clientRequestId = UuidValue.v4().uuid
     try {
-      await this.gameService.placeBets(matkaId, sessionType, gameKind, bets, clientRequestId)
+      await this.gameService.placeBets(matkaId, sessionType, gameKind, bets, clientRequestId, this.signal)
       if (generation !== this.generation) return
       // The new balance reaches the screens through the home bundle, which the slip screen reloads.
       this.publish(BetsState.success)
@@ -73,14 +73,14 @@ export class BetsController extends Controller<BetsState> {
 
   async loadMyPlays(playDate: string): Promise<void> {
     await this.#load(
-      (onRetry) => this.gameService.myPlays(playDate, onRetry),
+      (onRetry) => this.gameService.myPlays(playDate, onRetry, this.signal),
       (page) => ({ plays: page.items }),
     )
   }
 
   async loadMyWins(): Promise<void> {
     await this.#load(
-      (onRetry) => this.gameService.myWins(onRetry),
+      (onRetry) => this.gameService.myWins(onRetry, this.signal),
       (page) => ({ wins: page.items }),
     )
   }

@@ -439,7 +439,7 @@ describe('HomeController updates', () => {
       await t.c.load()
       const before = t.c.getState().home!
       await t.c[method](text)
-      expect(t.service[method]).toHaveBeenCalledWith(text)
+      expect(t.service[method]).toHaveBeenCalledWith(text, expect.any(AbortSignal))
       const after = t.c.getState().home!
       expect(changed(after)).toBe(text)
       expect(rest(after, method)).toEqual(rest(before, method))

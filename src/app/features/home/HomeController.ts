@@ -77,7 +77,7 @@ export class HomeController extends Controller<HomeState> {
     try {
       const info = await this.appInfo.read()
       if (this.#stale(generation)) return
-      const bundle = await this.userService.home()
+      const bundle = await this.userService.home(this.signal)
       if (this.#stale(generation)) return
       this.#syncServerClock(bundle.serverTime)
       this.publish(this.state.copyWith({ home: bundle, isLoading: false, ...versionOf(info) }))
@@ -103,7 +103,7 @@ export class HomeController extends Controller<HomeState> {
     const generation = this.generation
     this.#isRefreshing = true
     try {
-      const bundle = await this.userService.home()
+      const bundle = await this.userService.home(this.signal)
       if (this.#stale(generation)) return
       this.#syncServerClock(bundle.serverTime)
       if (this.state.appVersion !== '') {
@@ -129,21 +129,21 @@ export class HomeController extends Controller<HomeState> {
   /** The name is sent as typed; the shell shows a failure from the state. */
   updateName(displayName: string): Promise<void> {
     return this.#update(
-      () => this.userService.updateName(displayName),
+      () => this.userService.updateName(displayName, this.signal),
       (home, user) => home.copyWith({ user }),
     )
   }
 
   updateUpi(upiId: string): Promise<void> {
     return this.#update(
-      () => this.userService.updateUpi(upiId),
+      () => this.userService.updateUpi(upiId, this.signal),
       (home, user) => home.copyWith({ user }),
     )
   }
 
   updateNotice(body: string): Promise<void> {
     return this.#update(
-      () => this.userService.updateNotice(body),
+      () => this.userService.updateNotice(body, this.signal),
       (home, notice) => home.copyWith({ notice }),
     )
   }

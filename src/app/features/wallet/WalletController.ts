@@ -40,7 +40,7 @@ export class WalletController extends Controller<WalletState> {
     // A list already on screen stays there instead of giving way to a loading indicator.
     this.publish(this.state.copyWith({ clearError: true, isLoading: this.state.transactions.length === 0 }))
     try {
-      const page = await this.walletService.mine()
+      const page = await this.walletService.mine(this.signal)
       if (this.#stale(generation)) return
       this.publish(this.state.copyWith({ transactions: page.items, isLoading: false }))
     } catch (error) {
@@ -58,7 +58,7 @@ export class WalletController extends Controller<WalletState> {
     this.#isRefreshing = true
     const generation = this.generation
     try {
-      const page = await this.walletService.mine()
+      const page = await this.walletService.mine(this.signal)
       if (this.#stale(generation)) return
       this.publish(this.state.copyWith({ transactions: page.items, isLoading: false }))
     } catch {
@@ -81,7 +81,7 @@ export class WalletController extends Controller<WalletState> {
     // Drawn once per report and before the retry rule, so a repeated attempt is not counted twice.
     const clientRequestId = UuidValue.v4().uuid
     return this.#act(
-      () => this.walletService.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId),
+      () => this.walletService.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId, this.signal),
       claimedSuccess,
     )
   }
@@ -89,7 +89,7 @@ export class WalletController extends Controller<WalletState> {
   /** Asks for a withdrawal to the stored UPI id; true once the server has taken the request. */
   withdraw(points: number): Promise<boolean> {
     const clientRequestId = UuidValue.v4().uuid
-    return this.#act(() => this.walletService.withdraw(points, clientRequestId), true)
+    return this.#act(() => this.walletService.withdraw(points, clientRequestId, this.signal), true)
   }
 
   /**
