@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/Platform'
-import { AuthController } from '../auth/AuthController'
+import { AuthController, type AuthControllerService } from '../auth/AuthController'
 import { AuthStatus } from '../auth/AuthStatus'
 import type { Cancel } from '../common/Timers'
 import { type ServiceLocator, serviceLocator } from '../core/serviceLocator'
@@ -11,6 +11,10 @@ import { BetsController } from '../features/game/BetsController'
 import { HomeController } from '../features/home/HomeController'
 import { WalletController } from '../features/wallet/WalletController'
 
+/** What the app asks of the auth service: the controller's part, and the lock's. */
+export type AppAuthService = AuthControllerService &
+  Pick<AuthService, 'storedPattern' | 'enableAppLock' | 'disableAppLock'>
+
 /** How each app-wide state holder comes into being; each factory runs at most once. */
 export interface AppControllerFactories {
   readonly auth: () => AuthController
@@ -18,7 +22,7 @@ export interface AppControllerFactories {
   readonly bets: () => BetsController
   readonly wallet: () => WalletController
   /** The service the authentication controller holds; the lock screens and the drawer's switch use it too. */
-  readonly authService: () => AuthService
+  readonly authService: () => AppAuthService
 }
 
 /**
@@ -36,7 +40,7 @@ export class AppControllers {
   #home: HomeController | null = null
   #bets: BetsController | null = null
   #wallet: WalletController | null = null
-  #authService: AuthService | null = null
+  #authService: AppAuthService | null = null
   #stopWatchingAuth: Cancel | null = null
   #holders = 0
   #closed = false
@@ -73,7 +77,7 @@ export class AppControllers {
     return this.#wallet
   }
 
-  get authService(): AuthService {
+  get authService(): AppAuthService {
     this.#authService ??= this.#make.authService()
     return this.#authService
   }

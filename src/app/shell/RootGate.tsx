@@ -4,7 +4,7 @@ import { SignInScreen } from '../auth/SignInScreen'
 import { useController } from '../common/useController'
 import { PatternUnlockScreen } from '../lock/PatternUnlockScreen'
 import { useAppControllers } from './AppContext'
-import { SignedInPlaceholder } from './SignedInPlaceholder'
+import { HomeShell } from './HomeShell'
 import { SplashScreen } from './SplashScreen'
 
 /**
@@ -25,6 +25,6 @@ export function RootGate(): ReactNode {
     case AuthStatus.needsPattern:
       return <PatternUnlockScreen controller={auth} service={controllers.authService} />
     default:
-      return <SignedInPlaceholder />
+      return <HomeShell />
   }
 }
