@@ -49,7 +49,7 @@ function shell(tab: AppPage) {
 /** One finger from `from`, moved `dx` points sideways in `steps` moves, then lifted. */
 async function swipe(tab: AppPage, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {
   const cdp = await tab.page.context().newCDPSession(tab.page)
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: from.y, id: 1 }],
