@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react'
 import type { Platform } from '../../platform/Platform'
-import type { SystemBarStyle } from '../../platform/systemBars'
+import type { SystemBarStyle, SystemBars } from '../../platform/systemBars'
 import type { AppControllers } from './AppControllers'
 
 export interface AppContextValue {
@@ -41,10 +41,28 @@ export const DARK_PAGE_BARS: SystemBarStyle = {
   statusBarBrightness: 'dark',
 }
 
-/** Sets the system bars' look while the view is shown; the next page to show sets its own. */
+/** The styles asked for by the views on screen, in the order they came up, per set of bars. */
+const askedStyles = new WeakMap<SystemBars, { readonly style: SystemBarStyle }[]>()
+
+/**
+ * Gives the system bars `style` while the view is shown. The latest view to come up wins; when it goes,
+ * the bars take the style of the view that asked before it, so closing a black page over the shell
+ * gives the shell its own bars back.
+ */
 export function useSystemBarStyle(style: SystemBarStyle): void {
   const { systemBars } = usePlatform()
   useLayoutEffect(() => {
+    const asked = askedStyles.get(systemBars) ?? []
+    askedStyles.set(systemBars, asked)
+    const entry = { style }
+    asked.push(entry)
     systemBars.setStyle(style)
+    return () => {
+      const i = asked.indexOf(entry)
+      if (i < 0) return
+      asked.splice(i, 1)
+      const top = asked.at(-1)
+      if (i === asked.length && top !== undefined) systemBars.setStyle(top.style)
+    }
   }, [systemBars, style])
 }
