@@ -90,17 +90,18 @@ describe('the signed-in frame', () => {
     await tab.page.touchscreen.tap(360, 500)
     await s.waitClosed()
 
-    await swipe(tab, { x: 20, y: 500 }, 160)
-    await s.waitOpen()
-    await swipe(tab, { x: 220, y: 500 }, -160)
-    await s.waitClosed()
-
     await s.menuButton.tap()
     await s.waitOpen()
     await tab.page.goBack()
     await s.waitClosed()
     // The back closed only the drawer: the app is still here.
     expect(await s.balance.innerText()).toBe('10,000')
+
+    // Last, since the browser may take a tap that follows a fling for the fling's end.
+    await swipe(tab, { x: 20, y: 500 }, 160)
+    await s.waitOpen()
+    await swipe(tab, { x: 220, y: 500 }, -160)
+    await s.waitClosed()
     expect(await tab.banners()).toEqual([])
   })
 
