@@ -6,13 +6,13 @@ const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8')
 
 describe('theme.css', () => {
   // The style sheet and the table that views read must not drift apart.
-  it.each(Object.entries(typeScale))('sets %s as the type scale gives it', (name, spec) => {
+  it.each(Object.entries(typeScale))('sets %s as the type scale gives it', (name, style) => {
     const className = textStyleClass(name as keyof typeof typeScale)
     const rule = new RegExp(`\\.${className} \\{([^}]*)\\}`).exec(css)?.[1]
     expect(rule, className).toBeDefined()
-    expect(rule).toContain(`font-size: calc(${spec.size}px * var(--sp));`)
-    expect(rule).toContain(`font-weight: ${spec.weight};`)
-    expect(rule).toContain(`letter-spacing: ${spec.letterSpacing}px;`)
+    expect(rule).toContain(`font-size: calc(${style.size}px * var(--sp));`)
+    expect(rule).toContain(`font-weight: ${style.weight};`)
+    expect(rule).toContain(`letter-spacing: ${style.letterSpacing}px;`)
   })
 
   it('gives a text without a style of its own body medium, scaled by the text factor', () => {
