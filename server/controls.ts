@@ -1,5 +1,5 @@
-import { numbersForGameKind } from '../src/app/features/game/numbersForGameKind'
 import { GameKind, GameSessionType, WireDateTime } from '../src/client'
+import { numbersForGameKind } from '../src/rules/numbersForGameKind'
 import { type Core, DEFAULT_NEW_USER_BLOCKED_MESSAGE } from './Core'
 import { isDateText } from './clock'
 import { checkedFault, type Fault, type FaultPlan } from './faults'

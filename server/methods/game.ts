@@ -1,5 +1,4 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import { numbersForGameKind } from '../../src/app/features/game/numbersForGameKind'
 import {
   AppErrorCode,
   BetItem,
@@ -15,6 +14,7 @@ import {
   WalletTxnStatus,
   WalletTxnType,
 } from '../../src/client'
+import { numbersForGameKind } from '../../src/rules/numbersForGameKind'
 import { oncePerRequest, pageOf, readPage, readPlayDate } from '../args'
 import { type Core, refuse, requireActive, sessionTakesBets } from '../Core'
 import { type MatkaRecord, type PlayRecord, playModel, type UserRecord } from '../records'

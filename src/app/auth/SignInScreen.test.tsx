@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { AppErrorCode, type AppUserPublic } from '../../client'
+import type { AppAuthService } from '../AppControllers'
 import { SnackBarMessenger } from '../common/AppSnackBar'
 import { AppError } from '../core/AppError'
-import type { AppAuthService } from '../shell/AppControllers'
-import { fakeAuthService, renderApp, settle, shownScreen, testUser } from '../shell/testApp'
+import { fakeAuthService, renderApp, settle, shownScreen, testUser } from '../shell/testing/testApp'
 
 let banners: MockInstance<SnackBarMessenger['show']>
 beforeEach(() => {

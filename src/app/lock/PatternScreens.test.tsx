@@ -2,10 +2,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { type ReactNode, useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import type { AppAuthService } from '../AppControllers'
 import { SnackBarMessenger } from '../common/AppSnackBar'
 import { LOCK_FLAG_KEY, PATTERN_KEY } from '../core/services/LockStore'
-import type { AppAuthService } from '../shell/AppControllers'
-import { type FakeAuthService, fakeAuthService, renderApp, settle, shownScreen, testUser } from '../shell/testApp'
+import {
+  type FakeAuthService,
+  fakeAuthService,
+  renderApp,
+  settle,
+  shownScreen,
+  testUser,
+} from '../shell/testing/testApp'
 import { useAppLockSwitch } from './useAppLockSwitch'
 
 let banners: MockInstance<SnackBarMessenger['show']>

@@ -1,6 +1,6 @@
+import { useAppControllers } from '../AppContext'
 import { useSnackBar } from '../common/AppSnackBar'
 import { useScreenStack } from '../common/ScreenStack'
-import { useAppControllers } from '../shell/AppContext'
 import { appLockSwitchChanged } from './appLockSwitchChanged'
 import { openSetPatternScreen } from './SetPatternScreen'
 

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react'
 import type { Platform } from '../../platform/Platform'
+import { AppContextProvider, type AppContextValue } from '../AppContext'
+import { type AppControllers, appControllersFrom } from '../AppControllers'
 import { AppFrame } from '../common/AppFrame'
 import type { Viewport } from '../common/ScreenScaleProvider'
 import type { ServiceLocator } from '../core/serviceLocator'
-import { AppContextProvider, type AppContextValue } from './AppContext'
-import { type AppControllers, appControllersFrom } from './AppControllers'
 import { RootGate } from './RootGate'
 
 /** The name the platform shows for the app's task. */

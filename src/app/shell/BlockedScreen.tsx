@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
 import type { SystemBarStyle } from '../../platform/systemBars'
+import { usePlatform, useSystemBarStyle } from '../AppContext'
 import { AnimatedBorderButton } from '../common/AnimatedBorderButton'
 import { assetUrl } from '../common/assetUrl'
 import { useBackHandler } from '../common/ScreenStack'
 import { colors } from '../common/theme'
-import { usePlatform, useSystemBarStyle } from './AppContext'
 import { openSupportChat } from './links'
 import './BlockedScreen.css'
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react'
+import { useAppControllers } from '../AppContext'
 import { useAppLockSwitch } from '../lock/useAppLockSwitch'
-import { useAppControllers } from './AppContext'
 
 /** What a browser test may call in the page, as `window.lvTestHooks`. */
 export interface TestHooks {

@@ -7,7 +7,7 @@ import { AppErrorCode } from '../../client/models/AppErrorCode'
 import { HomePageId } from '../features/home/HomePageId'
 import { builtInLinks } from './builtInLinks'
 import { HomeShell } from './HomeShell'
-import { bundle, deferred, type ShellKitOptions, shellKit } from './shellTestKit'
+import { bundle, deferred, type ShellKitOptions, shellKit } from './testing/shellTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()

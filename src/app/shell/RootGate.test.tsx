@@ -2,9 +2,9 @@
 import { act, cleanup, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppErrorCode, type AppUserPublic } from '../../client'
+import { DARK_PAGE_BARS } from '../AppContext'
 import { AppError } from '../core/AppError'
-import { DARK_PAGE_BARS } from './AppContext'
-import { fakeAuthService, renderApp, settle, shownScreen, testUser } from './testApp'
+import { fakeAuthService, renderApp, settle, shownScreen, testUser } from './testing/testApp'
 
 afterEach(cleanup)
 

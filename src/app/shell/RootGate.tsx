@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
+import { useAppControllers } from '../AppContext'
 import { AuthStatus } from '../auth/AuthStatus'
 import { SignInScreen } from '../auth/SignInScreen'
 import { useController } from '../common/useController'
 import { PatternUnlockScreen } from '../lock/PatternUnlockScreen'
-import { useAppControllers } from './AppContext'
 import { HomeShell } from './HomeShell'
 import { SplashScreen } from './SplashScreen'
 

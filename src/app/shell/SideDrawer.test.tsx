@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HomePageId } from '../features/home/HomePageId'
 import { builtInLinks } from './builtInLinks'
 import { SideDrawer } from './SideDrawer'
-import { bundle, shellKit } from './shellTestKit'
+import { bundle, shellKit } from './testing/shellTestKit'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
+import { DARK_PAGE_BARS, useSystemBarStyle } from '../AppContext'
 import { assetUrl } from '../common/assetUrl'
-import { DARK_PAGE_BARS, useSystemBarStyle } from './AppContext'
 import './SplashScreen.css'
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
+import { InputDialog } from '../common/InputDialog'
 import type { Route, ScreenStackModel } from '../common/ScreenStack'
 import type { HomeController } from '../features/home/HomeController'
-import { InputDialog } from './InputDialog'
 
 /**
  * Renames the signed-in user. The name goes out exactly as typed, not waited for: the new name shows

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BlockedScreen } from './BlockedScreen'
 import { builtInLinks } from './builtInLinks'
-import { shellKit } from './shellTestKit'
+import { shellKit } from './testing/shellTestKit'
 import { UpdateRequiredView } from './UpdateRequiredView'
 
 beforeEach(() => {

@@ -12,13 +12,13 @@ import {
   ServerConnectionException,
 } from '../../../client'
 import { gamePlayJson } from '../../../client/testing/fixtures'
+import { numbersForGameKind } from '../../../rules/numbersForGameKind'
 import { AppError } from '../../core/AppError'
 import { captureLog } from '../../core/log'
 import type { OnRetry } from '../../core/RetryHelper'
 import { GameService } from '../../core/services/GameService'
 import { BetsController, type BetsControllerService } from './BetsController'
 import { BetsState } from './BetsState'
-import { numbersForGameKind } from './numbersForGameKind'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const digits = numbersForGameKind(GameKind.singleDigit)

@@ -14,7 +14,7 @@ import { AppError } from '../../core/AppError'
 import { HomeController, type HomeControllerService } from './HomeController'
 import { HomePageId } from './HomePageId'
 import { HomeState } from './HomeState'
-import { bundleAt, market } from './homeTestBundle'
+import { bundleAt, market } from './testing/homeTestBundle'
 
 // Any phone time: the India clock is carried as an offset from it, whatever the phone's zone.
 const PHONE_NOW = Date.UTC(2024, 2, 9, 3, 17, 41, 250)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TimerGroup } from '../../common/Timers'
-import { bundleAt, market } from './homeTestBundle'
 import { clockTexts, serverWallTime, syncServerClock, tickBundle } from './serverClock'
+import { bundleAt, market } from './testing/homeTestBundle'
 
 const wall = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms)
 

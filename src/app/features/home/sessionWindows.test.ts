@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { GameSessionType } from '../../../client'
-import { bundleAt, market } from './homeTestBundle'
 import {
   closesAfterMidnight,
   isBettingOpen,
@@ -9,6 +8,7 @@ import {
   normaliseSessionTime,
   withSessionFlags,
 } from './sessionWindows'
+import { bundleAt, market } from './testing/homeTestBundle'
 
 const { open, close } = GameSessionType
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
+import { InputDialog } from '../../common/InputDialog'
 import type { Route, ScreenStackModel } from '../../common/ScreenStack'
-import { InputDialog } from '../../shell/InputDialog'
 import type { HomeController } from '../home/HomeController'
 
 /**

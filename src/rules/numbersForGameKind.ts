@@ -1,4 +1,4 @@
-import { GameKind } from '../../../client/models/GameKind'
+import { GameKind } from '../client/models/GameKind'
 
 /** The single digits "0" to "9", in ascending order. */
 export const digitNumbers: readonly string[] = Object.freeze(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'])

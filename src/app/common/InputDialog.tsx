@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useState } from 'react'
-import { DialogActionRow } from '../common/DialogActionRow'
+import { DialogActionRow } from './DialogActionRow'
 import './InputDialog.css'
 
 /**

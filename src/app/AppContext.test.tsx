@@ -2,10 +2,10 @@
 import { cleanup, render } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../platform/Platform'
-import type { SystemBarStyle } from '../../platform/systemBars'
+import { createFakePlatform } from '../platform/Platform'
+import type { SystemBarStyle } from '../platform/systemBars'
 import { AppContextProvider, useSystemBarStyle } from './AppContext'
-import { fakeAuthService, testControllers } from './testApp'
+import { fakeAuthService, testControllers } from './shell/testing/testApp'
 
 afterEach(cleanup)
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AuthController } from '../auth/AuthController'
-import { AuthStatus } from '../auth/AuthStatus'
 import { AppControllers } from './AppControllers'
-import { fakeAuthService, testControllers, testUser } from './testApp'
+import { AuthController } from './auth/AuthController'
+import { AuthStatus } from './auth/AuthStatus'
+import { fakeAuthService, testControllers, testUser } from './shell/testing/testApp'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()

@@ -1,6 +1,6 @@
 // Home bundles at a chosen India clock, for the tests of the clock and the session windows.
-import { HomeBundle, Matka } from '../../../client'
-import { homeBundleJson, indianTimeJson, matkaJson, settingsJson, upiJson } from '../../../client/testing/fixtures'
+import { HomeBundle, Matka } from '../../../../client'
+import { homeBundleJson, indianTimeJson, matkaJson, settingsJson, upiJson } from '../../../../client/testing/fixtures'
 
 export interface MarketOptions {
   openTime?: string

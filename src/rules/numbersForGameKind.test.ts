@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GameKind } from '../../../client/models/GameKind'
+import { GameKind } from '../client/models/GameKind'
 import { digitNumbers, numbersForGameKind, pannaNumbers } from './numbersForGameKind'
 
 // 0 counts as ten, so "190" and "550" are pannas and "019" is not.

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react'
-import type { Platform } from '../../platform/Platform'
-import type { SystemBarStyle, SystemBars } from '../../platform/systemBars'
+import type { Platform } from '../platform/Platform'
+import type { SystemBarStyle, SystemBars } from '../platform/systemBars'
 import type { AppControllers } from './AppControllers'
 
 export interface AppContextValue {
