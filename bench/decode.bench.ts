@@ -1,5 +1,6 @@
 // Decoding benchmark: full decode (text to models) against plain JSON.parse of the same text.
-// Prints per-payload figures and, as the last line, the ratio over both payloads (median of repeated runs).
+// Prints per-payload figures and, as the last line, `decode ratio X (goal <= 2.5)`: the ratio over all
+// payloads (median of repeated runs).
 import { type AnyWireType, HomeBundle, PaginatedGamePlays, Protocol, parseJson } from '../src/client/index'
 import { gamePlaysPageJson, homeBundleJson } from '../src/client/testing/fixtures'
 
@@ -48,4 +49,4 @@ for (const p of payloads) {
   )
 }
 void sink
-console.log(`full decode / JSON.parse: ${median(ratios).toFixed(2)}`)
+console.log(`decode ratio ${median(ratios).toFixed(2)} (goal <= 2.5)`)
