@@ -1,3 +1,4 @@
+import { FakeUpiChannel, UpiGatewayChannel, type UpiGatewayPlatform, WebUpiChannel } from '../plugins/upi'
 import { type AppInfo, type AppVersionInfo, FixedAppInfo } from './appInfo'
 import { type BuildSettings, buildSettings } from './buildSettings'
 import { type ConnectivityMonitor, FakeConnectivityMonitor, WebConnectivityMonitor } from './connectivity'
@@ -26,6 +27,8 @@ export interface Platform {
   readonly back: SystemBack
   readonly links: LinkLauncher
   readonly share: ShareSheet
+  /** UPI payments: the installed UPI apps and the two ways to pay. */
+  readonly upi: UpiGatewayPlatform
 }
 
 /** The browser's platform, built from the page's globals and this build's settings. */
@@ -41,6 +44,7 @@ export function createWebPlatform(settings: BuildSettings = buildSettings): Plat
     back: new WebSystemBack(),
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
+    upi: new UpiGatewayChannel(new WebUpiChannel()),
   }
 }
 
@@ -57,6 +61,7 @@ export interface FakePlatform extends Platform {
   readonly back: FakeSystemBack
   readonly links: FakeLinkLauncher
   readonly share: FakeShareSheet
+  readonly upi: UpiGatewayChannel<FakeUpiChannel>
 }
 
 export interface FakePlatformOptions {
@@ -81,5 +86,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     back: new FakeSystemBack(),
     links: new FakeLinkLauncher(),
     share: new FakeShareSheet(),
+    upi: new UpiGatewayChannel(new FakeUpiChannel()),
   }
 }
