@@ -1,3 +1,4 @@
+import { DecodeFormatError } from '../protocol/errors'
 import { ServerConnectionException } from './exceptions'
 import { decodeReplyText } from './replyText'
 
@@ -12,6 +13,12 @@ export interface ServerReply {
 
 /** The limit of one exchange, from the start of the request to the last byte of the reply. */
 export const SERVER_CALL_TIMEOUT_MS = 25_000
+
+/**
+ * The most of a reply body the client reads. Far above any real reply (a full home bundle is a few
+ * kilobytes), it keeps a broken or hostile server from filling the memory with an endless body.
+ */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024
 
 export interface ServerRequestSenderOptions {
   /** The platform's global `fetch` when not given. */
@@ -50,8 +57,9 @@ export class ServerRequestSender {
       }, this.timeoutMs)
     })
     const exchange = (async () => {
+      let response: Response
       try {
-        const response = await this.#fetch(url, {
+        response = await this.#fetch(url, {
           method: 'POST',
           headers,
           body: new TextEncoder().encode(body),
@@ -59,10 +67,16 @@ export class ServerRequestSender {
           // A redirected POST is not followed: it surfaces as a status of its own.
           redirect: 'manual',
         })
-        const bytes = new Uint8Array(await response.arrayBuffer())
+      } catch (e) {
+        throw transportFailure(e, authorization)
+      }
+      try {
+        const bytes = await readBody(response, authorization)
         return { status: response.status, contentType: response.headers.get('content-type'), bytes }
       } catch (e) {
-        throw transportFailure(e)
+        // Whatever of the reply is still coming is not wanted any more.
+        controller.abort()
+        throw e
       }
     })()
     exchange.catch(() => {}) // lost the race: its failure is no one's any more
@@ -76,11 +90,73 @@ export class ServerRequestSender {
   }
 }
 
-/** A failure of the HTTP client as the call's exception: a socket failure, or any other client failure. */
-function transportFailure(e: unknown): ServerConnectionException {
+/**
+ * The reply body, read up to `MAX_REPLY_BYTES`. A longer body (announced or as it comes) fails as an
+ * unreadable reply once the limit is passed, without reading the rest.
+ */
+async function readBody(response: Response, authorization: string | null): Promise<Uint8Array> {
+  const announced = Number(response.headers.get('content-length') ?? '')
+  if (announced > MAX_REPLY_BYTES) {
+    void response.body?.cancel().catch(() => {})
+    throw replyTooLarge()
+  }
+  const body = response.body
+  if (body === null) return new Uint8Array(0)
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    let next: ReadableStreamReadResult<Uint8Array>
+    try {
+      next = await reader.read()
+    } catch (e) {
+      throw transportFailure(e, authorization)
+    }
+    if (next.done) break
+    length += next.value.byteLength
+    if (length > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => {})
+      throw replyTooLarge()
+    }
+    chunks.push(next.value)
+  }
+  if (chunks.length === 1) return chunks[0]!
+  const bytes = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return bytes
+}
+
+function replyTooLarge(): DecodeFormatError {
+  return new DecodeFormatError(`Reply is too large: more than ${MAX_REPLY_BYTES} bytes`)
+}
+
+/**
+ * A failure of the HTTP client as the call's exception: a socket failure, or any other client failure.
+ * The authorization value never reaches the text, whatever the platform put in its own (Node's fetch
+ * quotes a header value it refuses).
+ */
+function transportFailure(e: unknown, authorization: string | null): ServerConnectionException {
   // fetch reports every network-level failure as a TypeError, with the socket's own error as its cause.
-  if (e instanceof TypeError) return new ServerConnectionException(failureText(e.cause ?? e))
-  return new ServerConnectionException(`Unknown server response code. (${failureText(e)})`)
+  if (e instanceof TypeError) return new ServerConnectionException(redactKey(failureText(e.cause ?? e), authorization))
+  return new ServerConnectionException(`Unknown server response code. (${redactKey(failureText(e), authorization)})`)
+}
+
+/** `text` with the authorization value, and the key inside it, masked wherever they appear. */
+function redactKey(text: string, authorization: string | null): string {
+  if (authorization === null) return text
+  // The platform may quote the value trimmed, as fetch normalises it, or the key alone.
+  const space = authorization.indexOf(' ')
+  const key = space < 0 ? '' : authorization.slice(space + 1)
+  const secrets = [authorization, authorization.trim(), key, key.trim()]
+    .filter((s) => s !== '')
+    .sort((a, b) => b.length - a.length)
+  let out = text
+  for (const secret of secrets) out = out.split(secret).join('<redacted>')
+  return out
 }
 
 /** The text of a failure, for messages: its message, or its name when the message is empty. */

@@ -26,8 +26,9 @@ import {
   UnknownStatusException,
 } from './exceptions'
 import type { KeyProvider, RefresherKeyProvider, RefreshResult } from './KeyProvider'
-import { type FetchLike, ServerRequestSender } from './ServerRequestSender'
-import { jsonReply, ScriptedPeer } from './testing/ScriptedPeer'
+import { type FetchLike, MAX_REPLY_BYTES, ServerRequestSender } from './ServerRequestSender'
+import { EndlessBody, jsonReply, ScriptedPeer } from './testing/ScriptedPeer'
+import { EXCERPT_CHARS } from './textExcerpt'
 
 let peer: ScriptedPeer
 beforeAll(async () => {
@@ -286,6 +287,102 @@ describe('a reply with another status', () => {
       expect(e.code).toBe(AppErrorCode.validation)
       expect(e.message).toBe('Minimum 50 points')
     }
+  })
+})
+
+describe('a reply too large to read', () => {
+  const MB = 1024 * 1024
+  const spaces = new Uint8Array(64 * 1024).fill(0x20)
+
+  it.each<[string, number, Record<string, string>]>([
+    ['an endless 200 body', 200, { 'content-type': 'application/json' }],
+    ['an endless 503 body', 503, { 'content-type': 'text/html' }],
+    ['a body announced above the limit', 200, { 'content-length': String(64 * MB) }],
+  ])('%s fails the call as unreadable, and the client stops reading', async (_, status, headers) => {
+    const body = new EndlessBody(spaces, 64 * MB)
+    peer.on('user/home', { status, headers, endless: body })
+    const provider = refresher('success')
+    const e = await callServerMethod(context({ authKeyProvider: provider }), 'user', 'home', {}, Notice).catch(
+      (x: unknown) => x,
+    )
+    expect(e).toBeInstanceOf(DecodeFormatError)
+    expect((e as Error).message).toBe(`Reply is too large: more than ${MAX_REPLY_BYTES} bytes`)
+    expect(await body.stopped).toBe('client')
+    // What the socket buffers held beyond the limit, never the rest of the body.
+    expect(body.sent).toBeLessThan(MAX_REPLY_BYTES + 16 * MB)
+    expect(peer.requests).toHaveLength(1)
+    expect(provider.refreshes).toBe(0)
+  })
+
+  it.each([
+    [MAX_REPLY_BYTES, 'is read'],
+    [MAX_REPLY_BYTES + 1, 'fails'],
+  ])('a body of %i bytes, coming in pieces, %s', async (size) => {
+    const piece = new Uint8Array(MB).fill(0x20)
+    let left = size
+    const fetch: FetchLike = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (left === 0) return c.close()
+            const n = Math.min(left, piece.length)
+            left -= n
+            c.enqueue(piece.subarray(0, n))
+          },
+        }),
+        { headers: { 'content-type': 'application/json' } },
+      )
+    const call = callServerMethod(context({ requestSender: new ServerRequestSender({ fetch }) }), 'a', 'b', {}, null)
+    if (size <= MAX_REPLY_BYTES) await expect(call).resolves.toBeUndefined()
+    else
+      await expect(call).rejects.toThrow(
+        new DecodeFormatError(`Reply is too large: more than ${MAX_REPLY_BYTES} bytes`),
+      )
+  })
+})
+
+describe('error texts', () => {
+  it.each([
+    [400, 'Bad request: '],
+    [503, 'Unknown error, data: '],
+  ])('of a %i carry only the start of a long body', async (status, lead) => {
+    const start = 'x'.repeat(EXCERPT_CHARS)
+    peer.on('user/home', { status, body: `${start}${'y'.repeat(100_000)}` })
+    const e = await callServerMethod(context(), 'user', 'home', {}, Notice).catch((x: unknown) => x)
+    expect((e as Error).message).toBe(`${lead}${start}… (${EXCERPT_CHARS + 100_000} characters)`)
+  })
+
+  const key = 'sEcReT.k3y'
+  it.each<[string, string, FetchLike | undefined]>([
+    // Node's fetch refuses a value with a line break and quotes it back, trimmed, in its error.
+    ["Node's fetch refusing the value", `Bearer ${key}\nx `, undefined],
+    [
+      'a socket failure naming the value',
+      `Bearer ${key}`,
+      async (_, init) => {
+        const value = new Headers(init.headers).get('authorization')
+        throw new TypeError('fetch failed', { cause: new Error(`proxy refused header ${value}`) })
+      },
+    ],
+    [
+      'another client failure naming the key alone',
+      `Bearer ${key}`,
+      async () => {
+        throw new RangeError(`token ${key} is too long`)
+      },
+    ],
+  ])('never hold the authorization value: %s', async (_, header, fetch) => {
+    const e = await callServerMethod(
+      context({ authKeyProvider: fixedKey(header), requestSender: new ServerRequestSender(fetch ? { fetch } : {}) }),
+      'user',
+      'home',
+      {},
+      Notice,
+    ).catch((x: unknown) => x)
+    expect(e).toBeInstanceOf(ServerConnectionException)
+    expect(String(e)).not.toContain('sEcReT')
+    expect(String(e)).toContain('<redacted>')
+    expect(peer.requests).toHaveLength(0)
   })
 })
 

@@ -1,3 +1,5 @@
+import { excerpt } from './textExcerpt'
+
 /** Base of every failure the call routine raises itself (not the server's own exceptions). */
 export class ServerCallException extends Error {
   override readonly name: string = 'ServerCallException'
@@ -22,9 +24,9 @@ export class ServerStatusException extends ServerCallException {
 
 export class BadRequestException extends ServerStatusException {
   override readonly name: string = 'BadRequestException'
-  /** "Bad request", with ": " and the body when the reply had one. */
+  /** "Bad request", with ": " and (the start of) the body when the reply had one. */
   constructor(body = '') {
-    super(body === '' ? 'Bad request' : `Bad request: ${body}`, 400)
+    super(body === '' ? 'Bad request' : `Bad request: ${excerpt(body)}`, 400)
   }
 }
 
@@ -58,8 +60,9 @@ export class InternalServerErrorException extends ServerStatusException {
 
 export class UnknownStatusException extends ServerStatusException {
   override readonly name: string = 'UnknownStatusException'
+  /** The message holds (the start of) the body. */
   constructor(statusCode: number, body: string) {
-    super(`Unknown error, data: ${body}`, statusCode)
+    super(`Unknown error, data: ${excerpt(body)}`, statusCode)
   }
 }
 

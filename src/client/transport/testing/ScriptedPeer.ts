@@ -41,6 +41,47 @@ export interface PeerReply {
   drop?: 'beforeReply' | 'midBody'
   /** Never answer; the connection stays open until the peer closes. */
   hang?: boolean
+  /** Sent in place of `body`, piece by piece for as long as the client reads it. */
+  endless?: EndlessBody
+}
+
+/**
+ * A body that goes on and on: `chunk` again and again, each once the connection has taken the last, until
+ * `limit` bytes have gone out or the client goes away. Without a "content-length" among the reply's
+ * headers it goes out chunked. `sent` and `stopped` tell how much the client let through.
+ */
+export class EndlessBody {
+  /** Bytes handed to the connection so far. */
+  sent = 0
+  /** Why the peer stopped: the client went away, or the whole `limit` went out. */
+  readonly stopped: Promise<'client' | 'limit'>
+  #stop!: (why: 'client' | 'limit') => void
+
+  constructor(
+    readonly chunk: Uint8Array,
+    readonly limit: number,
+  ) {
+    this.stopped = new Promise((resolve) => {
+      this.#stop = resolve
+    })
+  }
+
+  /** @internal Streams this body into `res`. */
+  pipeTo(res: ServerResponse): void {
+    res.on('close', () => this.#stop(res.writableFinished ? 'limit' : 'client'))
+    const pump = () => {
+      while (!res.destroyed && this.sent < this.limit) {
+        const piece = this.chunk.subarray(0, Math.min(this.chunk.length, this.limit - this.sent))
+        this.sent += piece.length
+        if (!res.write(piece)) {
+          res.once('drain', pump)
+          return
+        }
+      }
+      if (!res.destroyed) res.end()
+    }
+    pump()
+  }
 }
 
 export type PeerHandler = (request: RecordedRequest) => PeerReply | Promise<PeerReply>
@@ -152,6 +193,11 @@ export class ScriptedPeer {
     }
     const bytes = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body ?? [])
     if (res.destroyed) return
+    if (reply.endless) {
+      res.writeHead(reply.status ?? 200, reply.headers ?? {})
+      reply.endless.pipeTo(res)
+      return
+    }
     if (reply.drop === 'midBody') {
       res.writeHead(reply.status ?? 200, { ...reply.headers, 'content-length': String(bytes.length) })
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy())
