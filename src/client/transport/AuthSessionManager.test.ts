@@ -268,6 +268,33 @@ describe('the key refresh', () => {
     ])
   })
 
+  it.each<[string, AuthSuccess | null, (string | undefined)[], boolean]>([
+    // A refresh by another call stores its record just so.
+    ['renewed by another call', record({ token: 'tok-2' }), ['Bearer tok-1', 'Bearer tok-2'], true],
+    ['followed by a sign-in as another user', record({ user: USER_B, token: 'tok-b' }), ['Bearer tok-1'], false],
+    ['followed by a sign-out', null, ['Bearer tok-1'], false],
+  ])('meets a 401 for a key %s: repeats only for its own session, never refreshing', async (_, next, sent, ok) => {
+    const { client, manager } = setup(record())
+    let answer!: () => void
+    const answered = new Promise<void>((r) => {
+      answer = r
+    })
+    peer
+      .on('user/home', async (r) => {
+        await answered
+        return r.headers.authorization === 'Bearer tok-1' ? { status: 401 } : home
+      })
+      .on('jwtRefresh/refreshAccessToken', refreshed())
+    const call = client.user.home()
+    await peer.waitForRequests(1)
+    await manager.updateSession(next)
+    answer()
+    if (ok) await expect(call).resolves.toBeDefined()
+    else await expect(call).rejects.toBeInstanceOf(UnauthorizedException)
+    expect(auth('user/home')).toEqual(sent)
+    expect(peer.requestsTo('jwtRefresh/refreshAccessToken')).toHaveLength(0)
+  })
+
   it('throws a 401 without a second request while the key is far from expiring', async () => {
     const { client } = setup(record({ expiresIn: HOUR }))
     peer.on('user/home', { status: 401 })

@@ -3,13 +3,16 @@ import type { AuthCoreModuleCaller } from '../endpoints/ClientModules'
 import type { ClientAuthSessionManager } from '../endpoints/ServerClient'
 import { AuthSuccess } from '../modules/authCore/AuthSuccess'
 import { parseJson } from '../protocol/json'
-import { type AuthKeySession, JwtKeyProvider, SessionKeyProvider } from './authKeyProviders'
+import { type AuthKeySession, bearerHeaderValue, JwtKeyProvider, SessionKeyProvider } from './authKeyProviders'
 import { ServerCallException } from './exceptions'
 import { canRefresh, type KeyProvider, type RefresherKeyProvider, type RefreshResult } from './KeyProvider'
 import type { SecureTextStorage } from './SecureTextStorage'
 
 /** The secure-storage key of the stored session. */
 export const AUTH_SESSION_STORAGE_KEY = 'lv.authSession'
+
+/** How many keys of one session are remembered as its own (the present one and those it replaced). */
+const SESSION_KEYS_KEPT = 16
 
 /** The start-up check gives up after this long and keeps the stored session. */
 export const STARTUP_CHECK_TIMEOUT_MS = 2_000
@@ -38,6 +41,8 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
   readonly #providers = new Map<string, KeyProvider | null>()
   readonly #keySession: AuthKeySession
   #record: AuthSuccess | null = null
+  /** Header values given out for the current session, oldest first; emptied when the session changes. */
+  readonly #sessionKeys = new Set<string>()
   /** Storage work not yet done; never rejects. */
   #pending: Promise<void>
   #loadFailure: { error: unknown } | null = null
@@ -90,6 +95,10 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
     return provider.authHeaderValue()
   }
 
+  isCurrentSessionKey(headerValue: string): boolean {
+    return this.#sessionKeys.has(headerValue)
+  }
+
   async refreshAuthKey(force = false): Promise<RefreshResult> {
     await this.#pending
     const record = this.#record
@@ -120,7 +129,7 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
       } catch (error) {
         writeFailure = { error }
       }
-      this.#record = record
+      this.#become(record)
       return { previous, writeFailure }
     })
     this.#pending = step.then(
@@ -194,7 +203,7 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
       const text = await this.#storage.get(this.#storageKey)
       if (text === null) return
       try {
-        this.#record = AuthSuccess.fromJson(parseJson(text))
+        this.#become(AuthSuccess.fromJson(parseJson(text)))
       } catch (error) {
         // An unreadable record cannot be used to sign in again; drop it rather than meet it at every start.
         this.#loadFailure = { error }
@@ -202,6 +211,19 @@ export class AuthSessionManager implements RefresherKeyProvider, ClientAuthSessi
       }
     } catch (error) {
       this.#loadFailure = { error }
+    }
+  }
+
+  /** Makes `record` the current one, keeping track of which keys belong to the session. */
+  #become(record: AuthSuccess | null): void {
+    if (isOtherSession(this.#record, record)) this.#sessionKeys.clear()
+    this.#record = record
+    const header = bearerHeaderValue(record)
+    if (header === null) return
+    this.#sessionKeys.delete(header)
+    this.#sessionKeys.add(header)
+    if (this.#sessionKeys.size > SESSION_KEYS_KEPT) {
+      this.#sessionKeys.delete(this.#sessionKeys.values().next().value!)
     }
   }
 

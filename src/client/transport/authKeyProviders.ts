@@ -22,7 +22,8 @@ export interface AuthKeySession {
 /** A refreshing provider renews the key this long before it expires. */
 export const REFRESH_MARGIN_MS = 30_000
 
-function bearer(record: AuthSuccess | null): string | null {
+/** The header value of a record's key, for both strategies: "Bearer " and the key; none for an empty key. */
+export function bearerHeaderValue(record: AuthSuccess | null): string | null {
   return record !== null && record.token !== '' ? `Bearer ${record.token}` : null
 }
 
@@ -31,7 +32,7 @@ export class SessionKeyProvider implements KeyProvider {
   constructor(private readonly session: AuthKeySession) {}
 
   async authHeaderValue(): Promise<string | null> {
-    return bearer(await this.session.settled())
+    return bearerHeaderValue(await this.session.settled())
   }
 }
 
@@ -47,7 +48,7 @@ export class JwtKeyProvider implements RefresherKeyProvider {
 
   async authHeaderValue(): Promise<string | null> {
     await this.refreshAuthKey(false)
-    return bearer(this.session.current())
+    return bearerHeaderValue(this.session.current())
   }
 
   refreshAuthKey(force = false): Promise<RefreshResult> {
@@ -64,12 +65,16 @@ export class JwtKeyProvider implements RefresherKeyProvider {
 
   async #refresh(force: boolean): Promise<RefreshResult> {
     // A refused refresh key stays refused: asking again would only hit the server for the same answer.
-    if (!force && this.#last?.result === 'failedUnauthorized' && this.#last.header === bearer(this.session.current())) {
+    if (
+      !force &&
+      this.#last?.result === 'failedUnauthorized' &&
+      this.#last.header === bearerHeaderValue(this.session.current())
+    ) {
       return 'failedUnauthorized'
     }
     const record = await this.session.settled()
     const result = await this.#refreshRecord(record, force)
-    this.#last = { header: bearer(this.session.current()), result }
+    this.#last = { header: bearerHeaderValue(this.session.current()), result }
     return result
   }
 

@@ -27,7 +27,7 @@ import {
 } from './exceptions'
 import type { KeyProvider, RefresherKeyProvider, RefreshResult } from './KeyProvider'
 import { type FetchLike, MAX_REPLY_BYTES, ServerRequestSender } from './ServerRequestSender'
-import { EndlessBody, jsonReply, ScriptedPeer } from './testing/ScriptedPeer'
+import { EndlessBody, jsonReply, type PeerReply, ScriptedPeer } from './testing/ScriptedPeer'
 import { EXCERPT_CHARS } from './textExcerpt'
 
 let peer: ScriptedPeer
@@ -403,6 +403,41 @@ describe('refresh and repeat on 401', () => {
     await expect(call).rejects.toBeInstanceOf(UnauthorizedException)
     expect(peer.requests).toHaveLength(2)
     expect(provider.refreshes).toBe(1)
+  })
+
+  /** A key that another call renews while this one is out: the first ask gives the old key, later ones the new. */
+  function renewedMeanwhile(ownSession: boolean) {
+    let asked = 0
+    const provider: RefresherKeyProvider & { refreshes: number } = {
+      refreshes: 0,
+      authHeaderValue: async () => (asked++ === 0 ? 'Bearer old' : 'Bearer new'),
+      refreshAuthKey: async () => {
+        provider.refreshes++
+        return 'skipped'
+      },
+      isCurrentSessionKey: () => ownSession,
+    }
+    return provider
+  }
+
+  it.each<[string, PeerReply[], boolean, (string | undefined)[], boolean]>([
+    [
+      'repeats once with the current key',
+      [{ status: 401 }, jsonReply(notice)],
+      true,
+      ['Bearer old', 'Bearer new'],
+      true,
+    ],
+    ['throws a second 401 after that one repeat', [{ status: 401 }], true, ['Bearer old', 'Bearer new'], false],
+    ['never repeats under the key of another session', [{ status: 401 }], false, ['Bearer old'], false],
+  ])('after another call renewed the key, %s, without a refresh', async (_, replies, own, sent, succeeds) => {
+    peer.on('user/home', ...replies)
+    const provider = renewedMeanwhile(own)
+    const call = callServerMethod(context({ authKeyProvider: provider }), 'user', 'home', {}, Notice)
+    if (succeeds) await expect(call).resolves.toBeInstanceOf(Notice)
+    else await expect(call).rejects.toBeInstanceOf(UnauthorizedException)
+    expect(peer.requests.map((r) => r.headers.authorization)).toEqual(sent)
+    expect(provider.refreshes).toBe(0)
   })
 
   it.each<RefreshResult>(['skipped', 'failedUnauthorized', 'failedOther'])(

@@ -20,8 +20,8 @@ export type ServerCallArgs = Readonly<Record<string, unknown>>
 
 /**
  * One plain server call: a POST to `host` + endpoint + "/" + method with the JSON argument map, decoded as
- * `returns` (null for a method without a result). An authenticated call refused with 401 is repeated once
- * after a successful key refresh.
+ * `returns` (null for a method without a result). An authenticated call refused with 401 is repeated once:
+ * with the current key when another call has renewed it meanwhile, otherwise after a successful refresh.
  */
 export function callServerMethod<T>(
   ctx: ServerCallContext,
@@ -47,17 +47,39 @@ export async function callServerMethod<T>(
   returns: WireType<T> | null,
   authenticated = true,
 ): Promise<T | undefined> {
+  // Only an authenticated call may wait for a refresh: the refresh call itself runs inside the refresh,
+  // and waiting there for the refresh that waits for it would hang every later call.
+  const provider = authenticated ? ctx.authKeyProvider : null
+  const authorization = provider ? await provider.authHeaderValue() : null
   try {
-    return await callOnce(ctx, endpoint, method, args, returns, authenticated)
+    return await callOnce(ctx, endpoint, method, args, returns, authorization)
   } catch (e) {
-    // Only an authenticated call may wait for a refresh: the refresh call itself runs inside the refresh,
-    // and waiting there for the refresh that waits for it would hang every later call.
-    if (!(e instanceof UnauthorizedException) || !authenticated) throw e
-    const provider = ctx.authKeyProvider
-    if (!canRefresh(provider)) throw e
-    if ((await provider.refreshAuthKey(false)) !== 'success') throw e
-    return await callOnce(ctx, endpoint, method, args, returns, authenticated)
+    if (!(e instanceof UnauthorizedException) || provider === null) throw e
+    const repeat = await keyForRepeat(provider, authorization)
+    if (repeat === null) throw e
+    return await callOnce(ctx, endpoint, method, args, returns, repeat.authorization)
   }
+}
+
+/**
+ * The key to repeat a call refused with 401 with, or null when it is not repeated. When another call has
+ * renewed the key since this one went out, the refusal was of the old key: the call goes again with the
+ * current one, without a refresh of its own. Otherwise a successful refresh gives the new key.
+ */
+async function keyForRepeat(
+  provider: KeyProvider,
+  sent: string | null,
+): Promise<{ authorization: string | null } | null> {
+  const ownSession = () =>
+    provider.isCurrentSessionKey === undefined || (sent !== null && provider.isCurrentSessionKey(sent))
+  if (!ownSession()) return null
+  let next = await provider.authHeaderValue()
+  if (next === null || next === sent) {
+    if (!canRefresh(provider) || (await provider.refreshAuthKey(false)) !== 'success') return null
+    next = await provider.authHeaderValue()
+  }
+  // The session may have changed while the key was sought.
+  return ownSession() ? { authorization: next } : null
 }
 
 async function callOnce<T>(
@@ -66,10 +88,8 @@ async function callOnce<T>(
   method: string,
   args: ServerCallArgs,
   returns: WireType<T> | null,
-  authenticated: boolean,
+  authorization: string | null,
 ): Promise<T | undefined> {
-  const provider = ctx.authKeyProvider
-  const authorization = authenticated && provider ? await provider.authHeaderValue() : null
   const body = JSON.stringify(encodeWireValue(args))
   const url = method === '' ? `${ctx.host}${endpoint}` : `${ctx.host}${endpoint}/${method}`
   const reply = await ctx.requestSender.post(url, body, authorization)
