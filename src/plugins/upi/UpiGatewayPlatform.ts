@@ -65,8 +65,11 @@ export class UpiGatewayChannel<C extends UpiChannel = UpiChannel> implements Upi
   }
 }
 
+/** A plain object, as a map arrives over the channel. */
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
+  if (typeof value !== 'object' || value === null) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
 }
 
 function answerText(answer: unknown): string | null {
