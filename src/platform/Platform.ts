@@ -4,6 +4,8 @@ import { type BuildSettings, buildSettings } from './buildSettings'
 import { type ConnectivityMonitor, FakeConnectivityMonitor, WebConnectivityMonitor } from './connectivity'
 import { type AppLifecycle, FakeAppLifecycle, WebAppLifecycle } from './lifecycle'
 import { FakeLinkLauncher, type LinkLauncher, WebLinkLauncher } from './links'
+import { type FakePage, FakePageScraper, type PageScraper, WebPageScraper } from './pageScraper'
+import { FakePlainHttp, type PlainHttp, WebPlainHttp } from './plainHttp'
 import { MemoryPreferencesStore } from './preferences/MemoryPreferencesStore'
 import type { PreferencesStore, PreferenceValue } from './preferences/PreferencesStore'
 import { WebPreferencesStore } from './preferences/WebPreferencesStore'
@@ -29,6 +31,10 @@ export interface Platform {
   readonly share: ShareSheet
   /** UPI payments: the installed UPI apps and the two ways to pay. */
   readonly upi: UpiGatewayPlatform
+  /** Web pages read by CSS selectors (the panel charts). */
+  readonly pageScraper: PageScraper
+  /** One plain GET of a page's bytes: the panel charts' second road. */
+  readonly plainHttp: PlainHttp
 }
 
 /** The browser's platform, built from the page's globals and this build's settings. */
@@ -45,6 +51,8 @@ export function createWebPlatform(settings: BuildSettings = buildSettings): Plat
     links: new WebLinkLauncher(),
     share: new WebShareSheet(),
     upi: new UpiGatewayChannel(new WebUpiChannel()),
+    pageScraper: new WebPageScraper(),
+    plainHttp: new WebPlainHttp(),
   }
 }
 
@@ -62,6 +70,8 @@ export interface FakePlatform extends Platform {
   readonly links: FakeLinkLauncher
   readonly share: FakeShareSheet
   readonly upi: UpiGatewayChannel<FakeUpiChannel>
+  readonly pageScraper: FakePageScraper
+  readonly plainHttp: FakePlainHttp
 }
 
 export interface FakePlatformOptions {
@@ -70,10 +80,13 @@ export interface FakePlatformOptions {
   appVersion?: AppVersionInfo
   connected?: boolean
   applicationId?: string
+  /** The web pages that both the page scraper and the plain GET serve, by address. */
+  pages?: Map<string, FakePage>
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const preferences = new MemoryPreferencesStore(options.preferences)
+  const pages = options.pages ?? new Map<string, FakePage>()
   return {
     preferences,
     openPreferences: async () => preferences,
@@ -87,5 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     links: new FakeLinkLauncher(),
     share: new FakeShareSheet(),
     upi: new UpiGatewayChannel(new FakeUpiChannel()),
+    pageScraper: new FakePageScraper(pages),
+    plainHttp: new FakePlainHttp(pages),
   }
 }
