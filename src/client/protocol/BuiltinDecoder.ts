@@ -32,7 +32,13 @@ function stringValue(v: unknown, key: string): string {
 function byteDataValue(v: unknown): Uint8Array {
   const m = BYTE_DATA.exec(stringValue(v, 'ByteData'))
   if (!m) throw new DecodeFormatError('Invalid byte data')
-  const bin = atob(m[1]!)
+  let bin: string
+  try {
+    bin = atob(m[1]!)
+  } catch {
+    // atob refuses a bad length or misplaced padding ("A", "AB=", "AAA==") with a DOMException.
+    throw new DecodeFormatError('Invalid byte data: malformed base64')
+  }
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
   return out

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   AppException,
   AuthSuccess,
+  DecodeFormatError,
   DecodeTypeError,
   GameKind,
   GamePlay,
@@ -87,6 +88,13 @@ describe('Protocol.decodeByClassName', () => {
   ])('decodes %j', (wrapped, expected) => {
     expect(Protocol.decodeByClassName(wrapped)).toEqual(expected)
   })
+
+  it.each(["decode('A', 'base64')", "decode('AB=', 'base64')", "decode('AAA==', 'base64')", "decode('AQID')"])(
+    'refuses the byte block %j with a format error',
+    (data) => {
+      expect(() => Protocol.decodeByClassName({ className: 'ByteData', data })).toThrow(DecodeFormatError)
+    },
+  )
 
   it('decodes the server exceptions of the app and of the core module', () => {
     expect(

@@ -59,6 +59,76 @@ describe('decoding untrusted JSON', () => {
     )
   })
 
+  // The built-in decoder's names, and data shaped like what each of them reads, so that the property
+  // reaches past the first type check (random JSON is almost never a byte block's text).
+  const builtinNames = [
+    'null',
+    'int',
+    'double',
+    'String',
+    'bool',
+    'DateTime',
+    'ByteData',
+    'Duration',
+    'UuidValue',
+    'Uri',
+    'BigInt',
+    'List',
+    'Set',
+    'Map',
+    'List<Matka>',
+  ]
+  const base64ish = fc.string({ unit: fc.constantFrom(...'AB+/=9z'), maxLength: 9 })
+  const builtinData = fc.oneof(
+    fc.jsonValue({ maxDepth: 2 }),
+    base64ish.map((b) => `decode('${b}', 'base64')`),
+    fc.constantFrom("decode('A', 'base64')", "decode('AB=', 'base64')", "decode('AAA==', 'base64')"),
+    fc.constantFrom(
+      '2024-02-30',
+      '2024-05-01T12:00:00Z',
+      '1B4E28BA-2FA1-41D2-883F-0016D3CCA427',
+      'http://[',
+      '-12',
+      '',
+    ),
+    fc.constantFrom(95.0, 2 ** 60, -1, 8_640_000_000_000_001),
+  )
+  const wrapped = (data: unknown) => fc.constantFrom(...builtinNames).map((className) => ({ className, data }))
+  const builtinTypes = [t.int, t.double, t.string, t.bool, t.dateTime, t.byteData, t.duration, t.uuid, t.uri, t.bigInt]
+
+  it('returns a value or throws a decoding error for the built-in names and types', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...builtinNames),
+        builtinData,
+        fc.nat(builtinTypes.length - 1),
+        (className, data, i) => {
+          expectDecodedOrDecodeError(() => Protocol.decodeByClassName({ className, data }))
+          // Collections hold wrapped elements, which go back through the same names.
+          expectDecodedOrDecodeError(() =>
+            Protocol.decodeByClassName({
+              className: 'List',
+              data: [
+                { className, data },
+                { className, data: null },
+              ],
+            }),
+          )
+          expectDecodedOrDecodeError(() => Protocol.decode(data, builtinTypes[i]!))
+          expectDecodedOrDecodeError(() => Protocol.decode(data, t.list(t.nullable(builtinTypes[i]!))))
+        },
+      ),
+      { numRuns: 3000 },
+    )
+    fc.assert(
+      fc.property(builtinData.chain(wrapped), fc.constantFrom('List', 'Set', 'Map'), (element, className) => {
+        const data = className === 'Map' ? [{ k: element, v: element }] : [element]
+        expectDecodedOrDecodeError(() => Protocol.decodeByClassName({ className, data }))
+      }),
+      { numRuns: 1000 },
+    )
+  })
+
   it('returns a value or throws a decoding error for mutations of valid JSON', () => {
     const replacement = fc.oneof(
       fc.jsonValue({ maxDepth: 1 }),
