@@ -27,10 +27,14 @@ interface AccessKey {
   readonly expiresAt: number
 }
 
-/** Who a valid access key belongs to. */
+/** Who a valid access key belongs to, and until when it is good. */
 export interface KeyOwner {
   readonly userId: number
   readonly sessionId: number
+  /** The hash by which the key is kept. */
+  readonly keyHash: string
+  /** When the key expires, by the real clock. */
+  readonly expiresAt: number
 }
 
 export interface AuthKeysOptions {
@@ -38,6 +42,8 @@ export interface AuthKeysOptions {
   now: () => number
   accessKeyTtlMs: number
   refreshKeyTtlMs: number
+  /** Told whenever device sessions end before their keys expire (sign-out, a dead refresh, a reset). */
+  sessionsEnded?: () => void
 }
 
 const REFRESH_KEY = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/
@@ -82,7 +88,19 @@ export class AuthKeys {
     const access = this.#accessKeys.get(hash)
     if (!access || access.expiresAt <= this.options.now()) return null
     const session = this.#sessions.get(access.sessionId)
-    return session ? { userId: session.userId, sessionId: session.id } : null
+    return session
+      ? { userId: session.userId, sessionId: session.id, keyHash: hash, expiresAt: access.expiresAt }
+      : null
+  }
+
+  /** Whether the key an owner was found by still works: not revoked, not expired. */
+  isLive(owner: KeyOwner): boolean {
+    return this.#accessKeys.has(owner.keyHash) && owner.expiresAt > this.options.now()
+  }
+
+  /** The real clock the keys expire by. */
+  now(): number {
+    return this.options.now()
   }
 
   /**
@@ -120,12 +138,14 @@ export class AuthKeys {
     if (!session) return
     for (const hash of session.accessKeys) this.#accessKeys.delete(hash)
     this.#sessions.delete(sessionId)
+    this.options.sessionsEnded?.()
   }
 
   /** Forgets every session, as a restarted server would. */
   clear(): void {
     this.#sessions.clear()
     this.#accessKeys.clear()
+    this.options.sessionsEnded?.()
   }
 
   #issue(session: DeviceSession, secret: string, authUserId: UuidValue, scopes: readonly string[]): AuthSuccess {

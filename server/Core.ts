@@ -31,8 +31,10 @@ export function refuse(code: AppErrorCode, message: string): never {
   throw new AppException(code, message)
 }
 
+export const BLOCKED_ACCOUNT_MESSAGE = 'Your account is blocked. Please contact support.'
+
 export function requireActive(user: UserRecord): void {
-  if (!user.isActive) refuse(AppErrorCode.authorization, 'Your account is blocked. Please contact support.')
+  if (!user.isActive) refuse(AppErrorCode.authorization, BLOCKED_ACCOUNT_MESSAGE)
 }
 
 /** Whether a session of a market takes bets right now by the server's clock. */

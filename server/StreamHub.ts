@@ -11,20 +11,27 @@ import {
   SerializableException,
   UuidValue,
 } from '../src/client'
-import type { Core } from './Core'
+import type { KeyOwner } from './AuthKeys'
+import { BLOCKED_ACCOUNT_MESSAGE, type Core } from './Core'
 import { type StreamValue, streamMethods } from './methods'
 import type { ChangeListener } from './Store'
 
 export const WEB_SOCKET_PATH = '/v1/websocket'
 const MAX_FRAME_BYTES = 1 << 20
+/** The longest wait between two looks at the streams' keys, whatever their expiry says. */
+const MAX_KEY_CHECK_INTERVAL_MS = 60_000
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.'
 
-type OpenStreamResult = 'success' | 'endpointNotFound' | 'authenticationFailed' | 'invalidArguments'
+type OpenStreamResult =
+  'success' | 'endpointNotFound' | 'authenticationFailed' | 'authorizationDeclined' | 'invalidArguments'
 
 interface OpenStream {
   readonly en: string
   readonly m: string
   readonly cid: string
   readonly userId: number
+  /** The key the stream was opened with: the stream lives no longer than it does. */
+  readonly owner: KeyOwner
   readonly shows: 'home' | 'wallet'
   readonly value: StreamValue
 }
@@ -52,6 +59,10 @@ const keyOf = (cid: string, en: string, m: string) => `${cid}:${en}:${m}`
  * whole value again whenever what it shows changes, and honours the client's closes. Changes are
  * collected and pushed once per turn of the event loop, so a settle that pays a hundred players pushes
  * each of their streams once.
+ *
+ * A stream carries one user's data on the strength of the key it was opened with, so it ends (with the
+ * stream's exception) as soon as that key stops working, by sign-out or expiry, or the user is
+ * blocked; the client's next open then needs a live key and an account in good standing.
  */
 export class StreamHub {
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -61,6 +72,8 @@ export class StreamHub {
   readonly #dirtyWallet = new Set<number>()
   #everyoneDirty = false
   #flush: NodeJS.Immediate | null = null
+  #keyCheck: NodeJS.Timeout | null = null
+  #keyCheckAt = Number.POSITIVE_INFINITY
 
   constructor(
     private readonly core: Core,
@@ -84,6 +97,26 @@ export class StreamHub {
   /** While silent the server neither answers nor pushes anything on any socket, old or new. */
   setSilent(silent: boolean): void {
     this.#silent = silent
+    // What fell while the server kept quiet ends now that it speaks again.
+    if (!silent) this.endFallenStreams()
+  }
+
+  /**
+   * Ends every stream whose key no longer works or whose user is blocked or gone. Runs whenever keys
+   * end, before each round of pushes, and when the earliest key of an open stream expires.
+   */
+  endFallenStreams(): void {
+    if (this.#silent) return
+    for (const conn of this.#connections) {
+      for (const [key, s] of [...conn.streams]) {
+        const fallen = this.#fallen(s)
+        if (fallen === null) continue
+        conn.streams.delete(key)
+        if (fallen === 'gone') this.#send(conn, frame('cmsc', { en: s.en, m: s.m, cid: s.cid, cr: 'error' }))
+        else this.#sendStreamException(conn, s, fallen)
+      }
+    }
+    this.#scheduleKeyCheck()
   }
 
   /** Ends the matching open streams as the server would; returns how many ended. */
@@ -130,6 +163,8 @@ export class StreamHub {
   close(): void {
     if (this.#flush) clearImmediate(this.#flush)
     this.#flush = null
+    if (this.#keyCheck) clearTimeout(this.#keyCheck)
+    this.#keyCheck = null
     for (const conn of this.#connections) conn.ws.terminate()
     this.#connections.clear()
     this.#wss.close()
@@ -206,8 +241,12 @@ export class StreamHub {
     }
     const owner = this.core.keys.ownerOf(typeof auth === 'string' ? auth : null)
     const user = owner === null ? undefined : this.core.store.users.get(owner.userId)
-    if (user === undefined) {
+    if (owner === null || user === undefined) {
       answer('authenticationFailed')
+      return
+    }
+    if (!user.isActive) {
+      answer('authorizationDeclined')
       return
     }
     if (!emptyArgs(args) || !Array.isArray(is) || is.length > 0) {
@@ -219,9 +258,10 @@ export class StreamHub {
       answer('invalidArguments')
       return
     }
-    const stream: OpenStream = { en, m, cid, userId: user.id, shows: def.shows, value: def.value }
+    const stream: OpenStream = { en, m, cid, userId: user.id, owner, shows: def.shows, value: def.value }
     conn.streams.set(key, stream)
     answer('success')
+    this.#scheduleKeyCheck()
     // The current value at once, so a new listener never waits for the next change.
     this.#push(conn, key, stream)
   }
@@ -246,6 +286,37 @@ export class StreamHub {
     }
   }
 
+  /** Why a stream may not go on: its user is gone, or the exception it ends with; null while it may. */
+  #fallen(s: OpenStream): 'gone' | AppException | null {
+    const user = this.core.store.users.get(s.userId)
+    if (!user) return 'gone'
+    if (!this.core.keys.isLive(s.owner)) return new AppException(AppErrorCode.authentication, SESSION_ENDED_MESSAGE)
+    if (!user.isActive) return new AppException(AppErrorCode.authorization, BLOCKED_ACCOUNT_MESSAGE)
+    return null
+  }
+
+  /**
+   * Wakes `endFallenStreams` when the first key of an open stream expires (key expiry follows the real
+   * clock, which tests may move, so it looks again at least once a minute).
+   */
+  #scheduleKeyCheck(): void {
+    let first = Number.POSITIVE_INFINITY
+    for (const conn of this.#connections)
+      for (const s of conn.streams.values()) first = Math.min(first, s.owner.expiresAt)
+    if (first === this.#keyCheckAt && this.#keyCheck !== null) return
+    if (this.#keyCheck) clearTimeout(this.#keyCheck)
+    this.#keyCheck = null
+    this.#keyCheckAt = first
+    if (first === Number.POSITIVE_INFINITY) return
+    const wait = Math.min(Math.max(first - this.core.keys.now(), 0), MAX_KEY_CHECK_INTERVAL_MS)
+    this.#keyCheck = setTimeout(() => {
+      this.#keyCheck = null
+      this.#keyCheckAt = Number.POSITIVE_INFINITY
+      this.endFallenStreams()
+    }, wait)
+    this.#keyCheck.unref()
+  }
+
   #sendStreamException(conn: Connection, s: OpenStream, e: SerializableException): void {
     this.#send(conn, frame('msse', { en: s.en, m: s.m, cid: s.cid, ex: Protocol.instance.wrap(e) }))
   }
@@ -264,6 +335,7 @@ export class StreamHub {
     this.#dirtyHome.clear()
     this.#dirtyWallet.clear()
     if (this.#silent) return
+    this.endFallenStreams()
     for (const conn of this.#connections) {
       for (const [key, s] of [...conn.streams]) {
         const due = s.shows === 'home' ? everyone || home.has(s.userId) : wallet.has(s.userId)

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import { DEV_SERVER_ORIGINS } from './requestGuard'
 import { startTestServer } from './startTestServer'
 
 const USAGE = `Usage: npm run server -- [options]
@@ -6,6 +7,8 @@ const USAGE = `Usage: npm run server -- [options]
   --port <n>          port on 127.0.0.1 (default 8080; 0 takes any free port)
   --static <dir>      also serve this folder (the built app, such as dist) at the same origin
   --controls          turn on the test controls at /__control/... (loopback only)
+  --allow-origin <o>  let pages of this origin call the server (repeatable); when not given, without
+                      --static: the development server (${DEV_SERVER_ORIGINS.join(', ')})
   --access-ttl <s>    seconds an access key lasts (default 900)
   --india-time <t>    start the clock at this India time, "YYYY-MM-DD HH:MM:SS"
   --frozen-clock      with --india-time: the clock stands still
@@ -18,6 +21,7 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       static: { type: 'string' },
       controls: { type: 'boolean', default: false },
+      'allow-origin': { type: 'string', multiple: true },
       'access-ttl': { type: 'string' },
       'india-time': { type: 'string' },
       'frozen-clock': { type: 'boolean', default: false },
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
     port,
     controls: values.controls,
     staticDir: values.static ?? null,
+    ...(values['allow-origin'] === undefined ? {} : { allowedOrigins: values['allow-origin'] }),
     ...(accessTtl === undefined ? {} : { accessKeyTtlMs: accessTtl * 1000 }),
     ...(values['india-time'] === undefined
       ? {}

@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AppErrorCode, AppException, WireDateTime } from '../src/client'
+import { documentPolicy } from './securityHeaders'
 import { DEMO_PLAYER_MOBILE } from './seed'
 import { DEFAULT_DEMO_PASSWORD, type TestServer } from './startTestServer'
-import { failure, signedIn, signedUpPlayer, startServer, TEST_INDIA_TIME } from './testing/harness'
+import { failure, rawRequest, signedIn, signedUpPlayer, startServer, TEST_INDIA_TIME } from './testing/harness'
 
 let server: TestServer
 let playerKey: string
@@ -24,23 +25,6 @@ async function post(path: string, body: string, key: string | null = playerKey) 
     body,
   })
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() }
-}
-
-/** A GET with the path sent exactly as written (fetch would tidy "..").*/
-function rawGet(url: string, path: string): Promise<{ status: number; type: string | undefined; text: string }> {
-  return new Promise((done, fail) => {
-    const u = new URL(url)
-    const req = request({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => {
-        text += c
-      })
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], text }))
-    })
-    req.on('error', fail)
-    req.end()
-  })
 }
 
 describe('call replies', () => {
@@ -188,13 +172,14 @@ describe('new-user block', () => {
 })
 
 describe('same-origin files', () => {
+  const INDEX_HTML = '<!doctype html><title>LV</title><div style="background: #000"></div>'
   let withApp: TestServer
   let dir: string
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'lv-static-'))
     await mkdir(join(dir, 'assets'))
-    await writeFile(join(dir, 'index.html'), '<!doctype html><title>LV</title>')
+    await writeFile(join(dir, 'index.html'), INDEX_HTML)
     await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)')
     withApp = await startServer({ staticDir: dir, controls: false })
   })
@@ -220,9 +205,9 @@ describe('same-origin files', () => {
     ['/%00', 400, undefined, 'Bad path'],
     ['/%E0%A4%A', 400, undefined, 'Bad path'],
   ])('GET %s answers %i', async (path, status, type, text) => {
-    const r = await rawGet(withApp.url, path)
+    const r = await rawRequest(withApp, path)
     expect(r.status).toBe(status)
-    if (type) expect(r.type).toBe(type)
+    if (type) expect(r.headers['content-type']).toBe(type)
     expect(r.text).toContain(text)
   })
 
@@ -239,16 +224,32 @@ describe('same-origin files', () => {
     expect(() => withApp.controls.setClock('2030-01-01 10:00:00')).toThrow(/controls are off/)
   })
 
-  it('answers a preflight only for pages on the loopback interface', async () => {
-    const preflight = (origin: string) =>
-      fetch(new URL('/user/home', withApp.url), {
-        method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST' },
+  it('sends the security headers with every reply, and a page its policy', async () => {
+    const policy = documentPolicy(INDEX_HTML, withApp.url)
+    const replies = await Promise.all(
+      ['/', '/wallet', '/assets/app.js', '/assets/config.json', '/missing.png'].map((path) =>
+        rawRequest(withApp, path),
+      ),
+    )
+    replies.push(await rawRequest(withApp, '/phoneAuth/me', { method: 'POST', body: '{}' }))
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 404, 401])
+    for (const r of replies) {
+      expect(r.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
       })
-    const local = await preflight('http://localhost:5173')
-    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    const foreign = await preflight('http://example.test')
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+    }
+    expect(replies.slice(0, 2).map((r) => r.headers['content-security-policy'])).toEqual([policy, policy])
+    expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${withApp.port} ws://127.0.0.1:${withApp.port}`)
+    expect(policy).toContain("frame-ancestors 'none'")
+    // The launch screen's inline style is let in by its hash.
+    expect(policy).toContain(
+      `'unsafe-hashes' 'sha256-${createHash('sha256').update('background: #000').digest('base64')}'`,
+    )
+    // A page of the server's own gets a policy too.
+    const info = await rawRequest(withApp, '/support')
+    expect(info.headers['content-security-policy']).toBe(documentPolicy(info.text, withApp.url))
   })
 })
 

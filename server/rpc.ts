@@ -64,6 +64,30 @@ const STATUS_OF_CODE: ReadonlyMap<AppErrorCode, number> = new Map([
   [AppErrorCode.timeout, 504],
 ])
 
+/**
+ * No argument of this server nests more than a few levels (a list of bets is three). Far deeper JSON is
+ * refused before it is read, since reading and comparing arguments walks them recursively.
+ */
+export const MAX_ARGUMENT_DEPTH = 32
+
+/** How deeply the arrays and objects of a JSON text nest, counting only brackets outside strings. */
+export function nestingDepth(json: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth)
+    else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return deepest
+}
+
 const text = (status: number, body = ''): RpcReply => ({ status, body, contentType: TEXT_TYPE })
 
 /** The wrapped form of a serializable exception, as an error reply carries it. */
@@ -99,6 +123,7 @@ export async function runCall(
   const owner = core.keys.ownerOf(authorization)
   const user = owner === null ? null : (core.store.users.get(owner.userId) ?? null)
   if (def.access !== 'public' && user === null) return text(401)
+  if (nestingDepth(bodyText) > MAX_ARGUMENT_DEPTH) return text(400, 'The request body is nested too deeply')
   let args: JsonObject
   try {
     const parsed = bodyText.trim() === '' ? {} : parseJson(bodyText)

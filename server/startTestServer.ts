@@ -9,9 +9,11 @@ import { runControl, TestControls } from './controls'
 import { FaultPlan, NOT_JSON_BODY } from './faults'
 import { methods } from './methods'
 import { DEFAULT_SCRYPT_COST } from './passwords'
+import { checkedOrigin, DEV_SERVER_ORIGINS, RequestGuard } from './requestGuard'
 import { findMethod, runCall } from './rpc'
 import { Store } from './Store'
 import { StreamHub, WEB_SOCKET_PATH } from './StreamHub'
+import { documentPolicy, SECURITY_HEADERS } from './securityHeaders'
 import { DEMO_ADMIN_MOBILE, DEMO_PLAYER_MOBILE, seedStore } from './seed'
 import { infoPage, resolveStaticFile, sendFile } from './staticFiles'
 
@@ -20,6 +22,13 @@ export const LOOPBACK_HOST = '127.0.0.1'
 export const DEFAULT_DEMO_PASSWORD = 'lvdemo123'
 export const DEFAULT_PROCESS_PIN = '2468'
 const MAX_BODY_BYTES = 1 << 20
+/**
+ * How much more of a refused body is read (and dropped) after the refusal went out, and for how long.
+ * A client sends its whole body before it looks for a reply; closing the socket while its bytes still
+ * arrive makes our side reset the connection, and the client then never reads the reply.
+ */
+const LINGER_BYTES = 64 << 20
+const LINGER_MS = 10_000
 
 export interface TestServerOptions {
   /** 0 (the default) takes any free port. */
@@ -46,6 +55,12 @@ export interface TestServerOptions {
   appVersion?: string
   /** scrypt's work factor; tests lower it to stay fast. */
   scryptCost?: number
+  /**
+   * Origins of other pages that may call this server, such as the development server of `npm run dev`
+   * ("http://127.0.0.1:5173"); loopback hosts only. The app served from this server may always call it.
+   * Defaults to the development server's origins when no `staticDir` is served, else to none.
+   */
+  allowedOrigins?: readonly string[]
   /** Where the server writes its few log lines; silent when not given. Never given a secret. */
   log?: (line: string) => void
 }
@@ -71,23 +86,50 @@ function packageVersion(): string {
 const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 
-// The app may be served by a development server on another loopback port; nothing else may call us.
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+/**
+ * Reads and drops what is left of a request whose reply is (or is about to be) a refusal, so that the
+ * client can finish sending and read it; a client that goes on sending past the bounds is cut off.
+ */
+function drainAfterRefusal(req: IncomingMessage, alreadyRead = 0): void {
+  let size = alreadyRead
+  const cut = () => req.socket.destroy()
+  const timer = setTimeout(cut, LINGER_MS)
+  timer.unref()
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length
+    if (size > MAX_BODY_BYTES + LINGER_BYTES) cut()
+  })
+  req.once('end', () => clearTimeout(timer))
+  req.once('close', () => clearTimeout(timer))
+  req.resume()
+}
 
+/** The request body as text, or null when it is longer than the limit (known then, not at its end). */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done, fail) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      drainAfterRefusal(req)
+      done(null)
+      return
+    }
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY_BYTES) {
-        done(null)
-        req.destroy()
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk)
         return
       }
-      chunks.push(chunk)
-    })
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
+      req.off('data', onData)
+      req.off('end', onEnd)
+      chunks.length = 0
+      drainAfterRefusal(req, size)
+      done(null)
+    }
+    const onEnd = () => done(Buffer.concat(chunks).toString('utf8'))
+    req.on('data', onData)
+    req.on('end', onEnd)
     req.on('error', fail)
   })
 }
@@ -121,6 +163,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     throw new Error(`No folder to serve at ${staticDir}`)
   }
   const appVersion = options.appVersion ?? packageVersion()
+  // Checked now, so that a mistyped origin fails the start rather than every call of its page.
+  const allowedOrigins = (options.allowedOrigins ?? (staticDir === null ? DEV_SERVER_ORIGINS : [])).map(checkedOrigin)
 
   const clock = new ServerClock(realNow)
   const startClock = () => {
@@ -138,6 +182,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: realNow,
     accessKeyTtlMs: options.accessKeyTtlMs ?? DEFAULT_ACCESS_KEY_TTL_MS,
     refreshKeyTtlMs: options.refreshKeyTtlMs ?? DEFAULT_REFRESH_KEY_TTL_MS,
+    sessionsEnded: () => hub?.endFallenStreams(),
   })
   const core: Core = { store, clock, keys, processPin, scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST }
   hub = new StreamHub(core, log)
@@ -170,6 +215,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const m = /^\/([^/]+)\/([^/]+)$/.exec(pathname)
     const def = m ? findMethod(methods, safeDecode(m[1]!), safeDecode(m[2]!)) : null
     const body = await readBody(req)
+    // Without "connection: close": the connection stays up while the rest of the body is dropped.
     if (body === null) return reply(res, 413, 'The request body is too large')
     if (!m || !def) return reply(res, 404, '')
     const endpoint = safeDecode(m[1]!)
@@ -217,20 +263,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   async function handleGet(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const headOnly = req.method === 'HEAD'
     if (!cleanPath(pathname)) return reply(res, 400, 'Bad path')
-    const html = (page: string) => reply(res, 200, headOnly ? '' : page, 'text/html; charset=utf-8')
+    const html = (page: string) => {
+      res.setHeader('content-security-policy', documentPolicy(page, url))
+      reply(res, 200, headOnly ? '' : page, 'text/html; charset=utf-8')
+    }
+    const policyOf = (page: string) => documentPolicy(page, url)
     if (pathname === '/assets/config.json') {
       return reply(res, 200, JSON.stringify({ apiServerUrl: url }), 'application/json; charset=utf-8')
     }
     if (staticDir) {
       const file = await resolveStaticFile(staticDir, pathname)
-      if (file) return sendFile(res, file, headOnly)
+      if (file) return sendFile(res, file, headOnly, policyOf)
     }
     const page = INFO_PAGES[pathname]
     if (page) return html(page)
     if (staticDir && extensionless(pathname)) {
       // A path of the app itself (the app routes on the client): its entry page.
       const index = await resolveStaticFile(staticDir, '/index.html')
-      if (index) return sendFile(res, index, headOnly)
+      if (index) return sendFile(res, index, headOnly, policyOf)
     }
     if (pathname === '/') {
       return html(
@@ -243,15 +293,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     reply(res, 404, 'Not found')
   }
 
+  // Made once the port is known; no request comes in before.
+  let guard!: RequestGuard
   const http = createServer((req, res) => {
     void (async () => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
+      const refused = guard.refusal(req.headers)
+      if (refused !== null) {
+        drainAfterRefusal(req)
+        return reply(res, 403, refused)
+      }
       await ready
       const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
       const origin = req.headers.origin
-      if (origin && LOOPBACK_ORIGIN.test(origin)) {
-        res.setHeader('access-control-allow-origin', origin)
-        res.setHeader('vary', 'origin')
-      }
+      // Past the guard, an origin is one allowed to call: let its page read the reply.
+      res.setHeader('vary', 'origin')
+      if (origin !== undefined) res.setHeader('access-control-allow-origin', origin)
       if (req.method === 'OPTIONS') {
         res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS')
         res.setHeader('access-control-allow-headers', 'content-type, authorization')
@@ -273,6 +330,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     })
   })
   http.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy())
+    const refused = guard.refusal(req.headers)
+    if (refused !== null) {
+      socket.end(
+        `HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refused)}\r\nConnection: close\r\n\r\n${refused}`,
+      )
+      return
+    }
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
     if (pathname !== WEB_SOCKET_PATH) {
       socket.destroy()
@@ -290,6 +355,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   })
   const port = (http.address() as AddressInfo).port
   url = `http://${LOOPBACK_HOST}:${port}/`
+  guard = new RequestGuard(port, allowedOrigins)
   await seed()
   seeded()
 

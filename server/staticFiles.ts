@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import type { ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -56,31 +56,45 @@ export async function resolveStaticFile(root: string, pathname: string): Promise
   }
 }
 
-export function sendFile(res: ServerResponse, file: string, headOnly: boolean): Promise<void> {
-  return stat(file).then(
-    (info) =>
-      new Promise<void>((done) => {
-        const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-        res.writeHead(200, {
-          'content-type': type,
-          'content-length': info.size,
-          // The built app's entry must never be cached: it names the hashed bundles of the current build.
-          'cache-control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=300',
-        })
-        if (headOnly) {
-          res.end()
-          done()
-          return
-        }
-        const stream = createReadStream(file)
-        stream.on('error', () => {
-          res.destroy()
-          done()
-        })
-        stream.on('end', done)
-        stream.pipe(res)
-      }),
-  )
+/**
+ * Sends a file of the served folder. An HTML page gets the Content-Security-Policy that `policyOf` makes
+ * from its text, since the policy allows the page's own inline pieces by their hashes.
+ */
+export async function sendFile(
+  res: ServerResponse,
+  file: string,
+  headOnly: boolean,
+  policyOf: (html: string) => string,
+): Promise<void> {
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  if (type.startsWith('text/html')) {
+    const page = await readFile(file)
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': page.length,
+      // The built app's entry must never be cached: it names the hashed bundles of the current build.
+      'cache-control': 'no-cache',
+      'content-security-policy': policyOf(page.toString('utf8')),
+    })
+    res.end(headOnly ? undefined : page)
+    return
+  }
+  const info = await stat(file)
+  await new Promise<void>((done) => {
+    res.writeHead(200, { 'content-type': type, 'content-length': info.size, 'cache-control': 'public, max-age=300' })
+    if (headOnly) {
+      res.end()
+      done()
+      return
+    }
+    const stream = createReadStream(file)
+    stream.on('error', () => {
+      res.destroy()
+      done()
+    })
+    stream.on('end', done)
+    stream.pipe(res)
+  })
 }
 
 const escapeHtml = (text: string) =>
@@ -90,8 +104,9 @@ const escapeHtml = (text: string) =>
 export function infoPage(title: string, paragraphs: readonly string[]): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head>
-<body style="font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em">
+<title>${escapeHtml(title)}</title>
+<style>body { font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em }</style></head>
+<body>
 <h1>${escapeHtml(title)}</h1>
 ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 </body></html>

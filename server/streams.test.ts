@@ -3,6 +3,7 @@ import { WebSocket } from 'ws'
 import {
   AppException,
   BetItem,
+  ForbiddenException,
   GameKind,
   GameSessionType,
   HomeBundle,
@@ -55,8 +56,8 @@ class Peer {
     })
   }
 
-  static async connect(): Promise<Peer> {
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}v1/websocket`)
+  static async connect(to: TestServer = server): Promise<Peer> {
+    const ws = new WebSocket(`${to.url.replace('http', 'ws')}v1/websocket`)
     await new Promise<void>((done, fail) => {
       ws.once('open', () => done())
       ws.once('error', fail)
@@ -330,5 +331,125 @@ describe("streams through the app's client", () => {
       server.controls.setSettings({ newUserBlockedUntil: null })
       await fresh.client.closeStreamingConnection()
     }
+  })
+})
+
+describe('streams live no longer than their key and their account', () => {
+  /** A stream of a fresh player, open and past its first value, with the means to end it. */
+  async function openStreams(to: TestServer = server) {
+    const player = await signedUpPlayer(to)
+    const auth = `Bearer ${player.session.authInfo!.token}`
+    const peer = await Peer.connect(to)
+    const home = await peer.open('user', 'watchHome', auth)
+    const wallet = await peer.open('wallet', 'watchMine', auth)
+    await peer.next(ofStream(home.cid, 'msm'))
+    await peer.next(ofStream(wallet.cid, 'msm'))
+    return { player, peer, home, wallet, userId: to.controls.userIdOf(player.mobile) }
+  }
+
+  /** The exception a stream ended with, and that nothing came for it after. */
+  async function endedWith(peer: Peer, cid: string) {
+    const end = await peer.next(ofStream(cid, 'msse'))
+    await quiet()
+    expect(peer.frames.slice(peer.frames.indexOf(end) + 1).filter((f) => f.data?.cid === cid)).toEqual([])
+    const ex = end.data!.ex as { className: string; data: { code: string; message: string } }
+    return [ex.className, ex.data.code, ex.data.message]
+  }
+
+  const admin = async (to: TestServer = server) => (await signedIn(to, DEMO_ADMIN_MOBILE)).client
+
+  it.each([
+    [
+      'the device signs out',
+      async (s: Awaited<ReturnType<typeof openStreams>>) => {
+        await s.player.client.modules.authCore.status.signOutDevice()
+      },
+      ['AppException', 'authentication', 'Your session has ended. Please sign in again.'],
+    ],
+    [
+      'an admin blocks the player',
+      async (s: Awaited<ReturnType<typeof openStreams>>) => {
+        await (await admin()).admin.setActive(s.userId, false)
+      },
+      ['AppException', 'authorization', 'Your account is blocked. Please contact support.'],
+    ],
+  ])('ends both streams when %s', async (_, end, expected) => {
+    const mine = await openStreams()
+    const bystander = await openStreams()
+    await end(mine)
+    expect(await endedWith(mine.peer, mine.home.cid)).toEqual(expected)
+    expect(await endedWith(mine.peer, mine.wallet.cid)).toEqual(expected)
+    expect(server.controls.openStreamCount({ mobile: mine.player.mobile })).toBe(0)
+    // Everyone else's streams go on.
+    const mark = bystander.peer.frames.length
+    await (await admin()).settings.updateNotice('Still here')
+    await bystander.peer.next(ofStream(bystander.home.cid, 'msm'), mark)
+    mine.peer.close()
+    bystander.peer.close()
+  })
+
+  it("ends only the signed-out device's streams, not those of the user's other devices", async () => {
+    const mine = await openStreams()
+    const other = newClient(server)
+    await other.session.updateSession(await other.client.phoneAuth.signIn(mine.player.mobile, 'secret-5'))
+    const peer = await Peer.connect()
+    const home = await peer.open('user', 'watchHome', `Bearer ${other.session.authInfo!.token}`)
+    await peer.next(ofStream(home.cid, 'msm'))
+    await mine.player.client.modules.authCore.status.signOutDevice()
+    await endedWith(mine.peer, mine.home.cid)
+    const mark = peer.frames.length
+    await other.client.user.updateName('Other Device')
+    await peer.next(ofStream(home.cid, 'msm'), mark)
+    mine.peer.close()
+    peer.close()
+  })
+
+  it('refuses a blocked player a new stream, and opens it again once the block is lifted', async () => {
+    const { player, userId, peer } = await openStreams()
+    const auth = `Bearer ${player.session.authInfo!.token}`
+    await (await admin()).admin.setActive(userId, false)
+    expect((await peer.open('user', 'watchHome', auth)).res).toBe('authorizationDeclined')
+    const seen: unknown[] = []
+    await new Promise<void>((done) => {
+      player.client.wallet.watchMine().listen(() => {}, { onError: (e) => seen.push(e), onDone: done })
+    })
+    expect(seen[0]).toBeInstanceOf(ForbiddenException)
+    await (await admin()).admin.setActive(userId, true)
+    expect((await peer.open('user', 'watchHome', auth)).res).toBe('success')
+    peer.close()
+    await player.client.closeStreamingConnection()
+  })
+
+  describe('when the key expires', () => {
+    const TTL = 1000
+    let skew = 0
+    let shortKeys: TestServer
+    beforeAll(async () => {
+      shortKeys = await startServer({ accessKeyTtlMs: TTL, now: () => Date.now() + skew })
+    })
+    afterAll(() => shortKeys.close())
+
+    it('ends the streams at the expiry, with no change needed to notice it', async () => {
+      const s = await openStreams(shortKeys)
+      const opened = Date.now()
+      expect((await endedWith(s.peer, s.home.cid))[1]).toBe('authentication')
+      expect(await endedWith(s.peer, s.wallet.cid)).toEqual([
+        'AppException',
+        'authentication',
+        'Your session has ended. Please sign in again.',
+      ])
+      expect(Date.now() - opened).toBeLessThan(TTL + WAIT_MS)
+      s.peer.close()
+    })
+
+    it('ends the streams instead of pushing when the clock has passed the expiry', async () => {
+      const s = await openStreams(shortKeys)
+      skew += TTL
+      const mark = s.peer.frames.length
+      await (await admin(shortKeys)).settings.updateNotice('For live keys only')
+      expect((await endedWith(s.peer, s.home.cid))[1]).toBe('authentication')
+      expect(s.peer.frames.slice(mark).filter((f) => f.type === 'msm')).toEqual([])
+      s.peer.close()
+    })
   })
 })

@@ -1,3 +1,4 @@
+import { type IncomingHttpHeaders, request } from 'node:http'
 import { WebSocket } from 'ws'
 import {
   AuthSessionManager,
@@ -72,4 +73,46 @@ export async function failure(promise: Promise<unknown>): Promise<unknown> {
     return e
   }
   throw new Error('Expected the call to fail, but it succeeded')
+}
+
+export interface RawReply {
+  readonly status: number
+  readonly headers: IncomingHttpHeaders
+  readonly text: string
+}
+
+/**
+ * One request on a socket of its own, sent exactly as given: the path as written (fetch would tidy
+ * ".."), any Host and Origin a browser page could send, or no Host at all (`host: null`).
+ */
+export function rawRequest(
+  server: TestServer,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; host?: string | null; body?: string } = {},
+): Promise<RawReply> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string> = { ...options.headers }
+    if (options.host !== null) headers.host = options.host ?? `127.0.0.1:${server.port}`
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method: options.method ?? 'GET',
+        headers,
+        setHost: false,
+        agent: false,
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => {
+          text += c
+        })
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }))
+      },
+    )
+    req.on('error', fail)
+    req.end(options.body)
+  })
 }
