@@ -11,6 +11,12 @@ export interface ServerAddressSettings {
    * own; on this machine, in tests and in the local run it is the loopback address.
    */
   readonly emulatorHostAddress: string
+  /**
+   * Whether an unreadable configuration file leads to the development address. Only the development
+   * server does this: a built app that lost its configuration must not fall back to a plain-http port
+   * on whatever machine it runs beside.
+   */
+  readonly developmentFallback: boolean
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>
@@ -21,12 +27,17 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' ? v : fallback
 }
 
+/** The production address when the build names none: anything built here stays on this machine. */
+export const DEFAULT_PRODUCTION_SERVER_URL = 'https://127.0.0.1/'
+export const DEFAULT_EMULATOR_HOST = '127.0.0.1'
+
 export function readServerAddressSettings(env: Env = bundledEnv): ServerAddressSettings {
   return {
     buildTimeServerUrl: text(env, 'VITE_SERVER_URL', ''),
-    // A release build names its server; anything built here stays on this machine.
-    productionServerUrl: text(env, 'VITE_PRODUCTION_SERVER_URL', 'https://127.0.0.1/'),
-    emulatorHostAddress: text(env, 'VITE_EMULATOR_HOST', '127.0.0.1'),
+    productionServerUrl: text(env, 'VITE_PRODUCTION_SERVER_URL', DEFAULT_PRODUCTION_SERVER_URL),
+    emulatorHostAddress: text(env, 'VITE_EMULATOR_HOST', DEFAULT_EMULATOR_HOST),
+    // Vite sets DEV only while its development server runs the app; builds and plain Node leave it off.
+    developmentFallback: env.DEV === true,
   }
 }
 
@@ -45,15 +56,26 @@ export const fetchConfigAsset: ConfigReader = async () => {
 /**
  * Chooses the server address, first rule that yields one wins: the build-time address; the first
  * present of "apiServerUrl", "apiUrl" and "serverUrl" in the configuration file (by presence: a blank
- * value stops the search); when the file cannot be read as an object, the development address; else the
- * production address. Always normalised.
+ * value stops the search); when the file cannot be read as an object and the app runs on the development
+ * server, the development address; else the production address. Always normalised.
+ *
+ * An address that would carry calls over plain http to another machine is refused (logged) and counts as
+ * no address, so the next rule applies: sign-in sends the mobile number, the password and the keys.
+ * Rejects when even the production address is refused, rather than start against it.
  */
 export async function resolveServerUrl(
   readConfig: ConfigReader = fetchConfigAsset,
   settings: ServerAddressSettings = readServerAddressSettings(),
 ): Promise<string> {
-  const normalize = (url: string) => normalizeServerUrl(url, settings.emulatorHostAddress)
-  if (settings.buildTimeServerUrl.trim() !== '') return normalize(settings.buildTimeServerUrl)
+  const accept = (url: string): string | null => {
+    if (url.trim() === '') return null
+    const normalized = normalizeServerUrl(url, settings.emulatorHostAddress)
+    if (isSafeServerUrl(normalized, settings.emulatorHostAddress)) return normalized
+    debugLog(`⚠️ [RpcClient] Refused server URL ${normalized}: neither https nor plain http to this machine`)
+    return null
+  }
+  const built = accept(settings.buildTimeServerUrl)
+  if (built !== null) return built
   let config: Record<string, unknown> | null = null
   try {
     config = await readConfigObject(readConfig)
@@ -63,16 +85,15 @@ export async function resolveServerUrl(
   if (config !== null) {
     const value =
       presentValue(config, 'apiServerUrl') ?? presentValue(config, 'apiUrl') ?? presentValue(config, 'serverUrl')
-    if (value !== undefined && textForm(value).trim() !== '') return normalize(textForm(value))
-  } else {
-    try {
-      const dev = await developmentServerUrl(readConfig, settings)
-      if (dev.trim() !== '') return normalize(dev)
-    } catch {
-      // Falls through to the production address.
-    }
+    const configured = value === undefined ? null : accept(textForm(value))
+    if (configured !== null) return configured
+  } else if (settings.developmentFallback) {
+    const dev = accept(await developmentServerUrl(readConfig, settings))
+    if (dev !== null) return dev
   }
-  return normalize(settings.productionServerUrl)
+  const production = accept(settings.productionServerUrl)
+  if (production === null) throw new Error('No usable server address: the production address is refused')
+  return production
 }
 
 /** The configuration's "apiUrl" when it is text (even blank); otherwise the development address. */
@@ -104,6 +125,44 @@ export function normalizeServerUrl(
     out = out.replaceAll('localhost', emulatorHostAddress).replaceAll('127.0.0.1', emulatorHostAddress)
   }
   return out.endsWith('/') ? out : `${out}/`
+}
+
+/**
+ * False for an address whose calls would travel as plain http to a host other than this machine or the
+ * emulator's host, or by a scheme that is neither http nor https. The address is read as the page's calls read it: relative to the page, so that a
+ * relative address on a plain-http page counts as plain http. An address that is not one at all is let
+ * through: no call can be sent to it, and it fails there as it always has.
+ */
+export function isSafeServerUrl(url: string, emulatorHostAddress: string, base = pageAddress()): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, base)
+  } catch {
+    return true
+  }
+  if (parsed.protocol === 'https:') return true
+  if (parsed.protocol !== 'http:') return false
+  const host = parsed.hostname.toLowerCase()
+  return (
+    host === 'localhost' ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === hostname(emulatorHostAddress)
+  )
+}
+
+/** The host part of `address` as URLs spell it ("10.0.2.2", "[::1]"), or null when it names no host. */
+function hostname(address: string): string | null {
+  try {
+    return new URL(`http://${address}/`).hostname.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
+function pageAddress(): string | undefined {
+  const href = (globalThis as { location?: { href?: unknown } }).location?.href
+  return typeof href === 'string' ? href : undefined
 }
 
 /** Logs the chosen address; the address is not a secret. */

@@ -40,6 +40,7 @@ async function startApp(platform: FakePlatform) {
       buildTimeServerUrl: '',
       productionServerUrl: 'https://127.0.0.1:1/',
       emulatorHostAddress: '127.0.0.1',
+      developmentFallback: false,
     },
     readConfig: async () => JSON.stringify({ apiUrl: server.url.replace('127.0.0.1', 'localhost') }),
     clientPlatform: { fetch: recordingFetch, WebSocket: WebSocket as unknown as WebSocketConstructor },

@@ -12,7 +12,7 @@ import { AuthService } from './services/AuthService'
 import { GameService } from './services/GameService'
 import { UserService } from './services/UserService'
 import { WalletService } from './services/WalletService'
-import { main, PREFERENCES_STORE, setUpDependencies } from './startup'
+import { main, PREFERENCES_STORE, PreferencesUnavailableError, setUpDependencies } from './startup'
 
 let peer: ScriptedPeer
 beforeAll(async () => {
@@ -25,6 +25,7 @@ const settings: ServerAddressSettings = {
   buildTimeServerUrl: '',
   productionServerUrl: 'https://127.0.0.1:1/',
   emulatorHostAddress: '127.0.0.1',
+  developmentFallback: false,
 }
 const storedSession = () =>
   JSON.stringify(
@@ -109,5 +110,88 @@ describe('setUpDependencies', () => {
     expect(locator.get(AuthService).isAppLockEnabled()).toBe(true)
     expect(await platform.secureStorage.get('patternList')).toBe('0,4,8,5')
     expect(platform.preferences.getString('patternList')).toBeNull()
+  })
+})
+
+describe('start-up steps side by side', () => {
+  it('reads the stored session and fetches the configuration while the preferences store opens', async () => {
+    const platform = createFakePlatform()
+    const seen: string[] = []
+    const get = platform.secureStorage.get.bind(platform.secureStorage)
+    platform.secureStorage.get = (key) => {
+      seen.push(`secure ${key}`)
+      return get(key)
+    }
+    let opened!: () => void
+    platform.openPreferences = () => {
+      seen.push('open preferences')
+      return new Promise((resolve) => {
+        opened = () => resolve(platform.preferences)
+      })
+    }
+    const setUp = setUpDependencies({
+      platform,
+      locator: new ServiceLocator(),
+      addressSettings: settings,
+      readConfig: async () => {
+        seen.push('read configuration')
+        return '{}'
+      },
+    })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(seen).toEqual(['secure lv.authSession', 'open preferences', 'read configuration'])
+    opened()
+    await setUp
+  })
+
+  it('logs the address before the warnings of the session and lock checks, and starts all the same', async () => {
+    const platform = createFakePlatform({ preferences: { isPattern: true } })
+    platform.secureStorage.get = async () => {
+      throw new Error('storage unreadable')
+    }
+    platform.preferences.setBool = async () => {
+      throw new Error('preferences unwritable')
+    }
+    const locator = new ServiceLocator()
+    const log = captureLog()
+    await setUpDependencies({ platform, locator, addressSettings: settings, readConfig: async () => '{}' })
+    log.restore()
+    const heads = log.lines.map((l) => l.slice(0, l.indexOf(':')))
+    expect(heads[0]).toBe('🌐 [RpcClient] Target Server URL')
+    expect(heads.filter((h) => h.startsWith('⚠️ [di]'))).toEqual([
+      '⚠️ [di] Initial auth.initialize warning',
+      '⚠️ [di] App lock check failed',
+    ])
+    expect(locator.get(AuthService)).toBeInstanceOf(AuthService)
+  })
+
+  it.each([
+    ['the preferences store alone', true, false],
+    ['the preferences store and the address', true, true],
+  ])('stops with the preferences failure when %s fails, and mounts nothing', async (_, prefsFail, addressFails) => {
+    const platform = createFakePlatform()
+    const refusal = new DOMException('Access is denied for this document.', 'SecurityError')
+    if (prefsFail) {
+      platform.openPreferences = async () => {
+        throw refusal
+      }
+    }
+    let mounted = false
+    const started = main({
+      platform,
+      locator: new ServiceLocator(),
+      addressSettings: addressFails ? { ...settings, productionServerUrl: 'http://prod.example.test/' } : settings,
+      readConfig: async () => '{}',
+      mountRoot: () => {
+        mounted = true
+      },
+    })
+    const error = await started.then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(error).toBeInstanceOf(PreferencesUnavailableError)
+    expect((error as PreferencesUnavailableError).reason).toBe(refusal)
+    expect(mounted).toBe(false)
   })
 })
