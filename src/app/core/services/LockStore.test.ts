@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MemorySecureTextStorage } from '../../../client/transport/SecureTextStorage'
+import { SecureStorageError } from '../../../platform/secureStorage/SecureTextStorage'
+import { captureLog } from '../log'
 import { type LockPreferences, LockStore, parsePattern } from './LockStore'
 
 class Prefs implements LockPreferences {
@@ -77,6 +79,50 @@ describe('LockStore', () => {
     if (stored !== null) await secure.set('patternList', stored)
     await lock.repair()
     expect(lock.isEnabled()).toBe(false)
+  })
+
+  it.each([
+    { name: 'a record that no longer decrypts', legacy: null },
+    { name: 'a storage that refuses, beside an old pattern in the clear', legacy: '0,4,8,5' },
+  ])('switches the lock off for $name, removes what is left, and logs no pattern', async ({ legacy }) => {
+    const prefs = new Prefs()
+    prefs.values.set('isPattern', true)
+    if (legacy !== null) prefs.values.set('patternList', legacy)
+    const removed: string[] = []
+    const lock = new LockStore(prefs, {
+      // A hostile or careless storage may put the value into its failure's text.
+      get: async () => {
+        throw new SecureStorageError('The stored value "0,1,2,5" of "patternList" cannot be decrypted')
+      },
+      set: async () => {
+        throw new SecureStorageError('refused')
+      },
+      remove: async (key) => {
+        removed.push(key)
+      },
+    })
+    const log = captureLog()
+    try {
+      await lock.repair()
+    } finally {
+      log.restore()
+    }
+    expect(lock.isEnabled()).toBe(false)
+    expect([removed, prefs.values.has('patternList')]).toEqual([['patternList'], false])
+    expect(log.lines).toEqual([expect.stringContaining('app lock switched off')])
+    expect(log.lines.join('\n')).not.toMatch(/0,1,2,5|0,4,8,5/)
+  })
+
+  it('switches the lock off even when the unreadable record cannot be removed', async () => {
+    const prefs = new Prefs()
+    prefs.values.set('isPattern', true)
+    const failing = async () => {
+      throw new DOMException('The operation failed', 'OperationError')
+    }
+    const log = captureLog()
+    await new LockStore(prefs, { get: failing, set: failing, remove: failing }).repair()
+    log.restore()
+    expect(prefs.values.get('isPattern')).toBe(false)
   })
 
   it('keeps a flag that has a usable pattern', async () => {

@@ -1,4 +1,5 @@
 import type { SecureTextStorage } from '../../../client/transport/SecureTextStorage'
+import { debugLog } from '../log'
 
 /** The preferences the lock needs: reads are synchronous once the store is open. */
 export interface LockPreferences {
@@ -45,11 +46,34 @@ export class LockStore {
 
   /**
    * Run once at start-up, after any old pattern has moved: a flag that is on without a usable pattern
-   * could never be unlocked (no drawing equals an empty pattern), so it is switched off.
+   * could never be unlocked (no drawing equals an empty pattern), so it is switched off. A pattern
+   * that cannot be read at all (a record that no longer decrypts, a storage that refuses) counts as
+   * none: otherwise every drawing would fail and only clearing the site's data would get the user in.
+   * Such a record is worthless from then on and is removed as well, as far as the storage lets it.
    */
   async repair(): Promise<void> {
     if (!this.isEnabled()) return
-    if ((await this.storedPattern()).length === 0) await this.preferences.setBool(LOCK_FLAG_KEY, false)
+    let pattern: number[]
+    try {
+      pattern = await this.storedPattern()
+    } catch (error) {
+      // Only the failure's kind: whatever its text carries stays out of the log.
+      debugLog(`⚠️ [AppLock] Stored pattern cannot be read (${failureKind(error)}); app lock switched off`)
+      await this.preferences.setBool(LOCK_FLAG_KEY, false)
+      await this.forgetPattern()
+      return
+    }
+    if (pattern.length === 0) await this.preferences.setBool(LOCK_FLAG_KEY, false)
+  }
+
+  /** Best effort: the lock is already off, so a pattern left behind can no longer lock anyone out. */
+  private async forgetPattern(): Promise<void> {
+    try {
+      await this.secure.remove(PATTERN_KEY)
+    } catch {
+      // Overwritten by the next pattern set.
+    }
+    if (this.preferences.getString(PATTERN_KEY) !== null) await this.preferences.remove(PATTERN_KEY)
   }
 
   /**
@@ -65,6 +89,10 @@ export class LockStore {
     await this.preferences.remove(PATTERN_KEY)
     return legacy
   }
+}
+
+function failureKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error
 }
 
 /** "6,3,0,1,2" to [6, 3, 0, 1, 2]; anything that is not a list of dots 0 to 8 gives the empty list. */
