@@ -80,6 +80,23 @@ describe('BetsController slip', () => {
     { name: 'an unlisted number with 49 points', list: digits, number: '12', points: 49, message: 'Add more points.' },
     { name: 'a listed number with 49 points', list: digits, number: '7', points: 49, message: 'Add more points.' },
     { name: 'no points at all', list: digits, number: '7', points: Number.NaN, message: 'Add more points.' },
+    // Not a whole number that can be staked and sent exactly: too few, whatever the number.
+    { name: 'a fraction of a point', list: digits, number: '7', points: 50.5, message: 'Add more points.' },
+    {
+      name: 'endless points',
+      list: digits,
+      number: '7',
+      points: Number.POSITIVE_INFINITY,
+      message: 'Add more points.',
+    },
+    {
+      name: 'points past the exact whole numbers',
+      list: digits,
+      number: '7',
+      points: Number.MAX_SAFE_INTEGER + 1,
+      message: 'Add more points.',
+    },
+    { name: '1e21 points', list: digits, number: '12', points: 1e21, message: 'Add more points.' },
     {
       name: 'an unlisted number with 50 points',
       list: digits,
@@ -111,7 +128,8 @@ describe('BetsController slip', () => {
     c.addBet(jodis, '05', 50)
     c.addBet(jodis, '05', 50)
     c.addBet(jodis, '99', 1250)
-    expect(slipOf(c.getState())).toEqual(['05x50', '05x50', '99x1250'])
+    c.addBet(jodis, '42', Number.MAX_SAFE_INTEGER)
+    expect(slipOf(c.getState())).toEqual(['05x50', '05x50', '99x1250', `42x${Number.MAX_SAFE_INTEGER}`])
     expect(c.getState().message).toBeNull()
   })
 
@@ -124,13 +142,26 @@ describe('BetsController slip', () => {
     expect(c.getState().message).toBe('Add more points.')
   })
 
-  it('publishes nothing for a refusal that repeats the message already shown', () => {
+  it('tells a refusal that repeats the message already held as a new failure', () => {
     const { c, states } = started(fakeService().service)
     c.addBet(digits, '7', 10)
     c.addBet(digits, '8', 10)
-    expect(states).toHaveLength(1)
+    expect(states.map((s, i) => s.failureSince(states[i - 1] ?? BetsState.initial))).toEqual([
+      'Add more points.',
+      'Add more points.',
+    ])
   })
 })
+
+/** The banners a screen reacting to every state would show: one per failure. */
+function banners(c: BetsController): string[] {
+  const shown: string[] = []
+  c.listen((s, previous) => {
+    const failure = s.failureSince(previous)
+    if (failure !== null) shown.push(failure)
+  })
+  return shown
+}
 
 describe('BetsController submit', () => {
   it('sends nothing and publishes nothing for an empty slip', async () => {
@@ -231,6 +262,61 @@ describe('BetsController submit', () => {
     expect([slipOf(s), s.isSubmitting, s.message, s.isSuccess]).toEqual([['7x50'], false, message, false])
     c.removeBet(0)
     expect(c.getState().message).toBe(message)
+  })
+})
+
+describe('BetsController failures as banners', () => {
+  it('tells each failed placement and history load once, the same text twice included, and nothing else', async () => {
+    const refused = new AppError(
+      'Unable to reach server. Check connection or pull down to refresh.',
+      AppErrorCode.network,
+    )
+    const fail = async () => {
+      throw refused
+    }
+    const c = new BetsController(fakeService({ placeBets: fail, myWins: fail }).service)
+    const shown = banners(c)
+    c.addBet(digits, '7', 50)
+    await c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    await c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    await c.loadMyWins()
+    // Changes that only keep the text bring no banner.
+    c.removeBet(0)
+    c.addBet(digits, '8', 60)
+    expect(c.getState().message).toBeNull()
+    expect(shown).toEqual([refused.message, refused.message, refused.message])
+  })
+
+  it('never takes the success for a failure', async () => {
+    const c = new BetsController(fakeService().service)
+    c.addBet(digits, '7', 10)
+    const shown = banners(c)
+    c.addBet(digits, '7', 50)
+    await c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    expect([c.getState().isSuccess, shown]).toEqual([true, []])
+  })
+})
+
+describe('BetsController request ids', () => {
+  it('publishes a failure and frees SUBMIT when no request id can be drawn, and draws again on the next tap', async () => {
+    const { service, placeCalls } = fakeService()
+    let draws = 0
+    const c = new BetsController(service, undefined, () => {
+      draws += 1
+      if (draws === 1) throw new Error('crypto.randomUUID is not a function')
+      return '6f1c2b9e-3d4a-4c5b-8e7f-9a0b1c2d3e4f'
+    })
+    const shown = banners(c)
+    c.addBet(digits, '7', 50)
+    const first = c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    await expect(first).resolves.toBeUndefined()
+    const s = c.getState()
+    expect([s.isSubmitting, s.slip.length, placeCalls.length]).toEqual([false, 1, 0])
+    expect(shown).toEqual(['Something went wrong. Please try again.'])
+
+    await c.submitBets(GameKind.singleDigit, 1, GameSessionType.open)
+    expect(placeCalls.map((p) => p.clientRequestId)).toEqual(['6f1c2b9e-3d4a-4c5b-8e7f-9a0b1c2d3e4f'])
+    expect(c.getState().isSuccess).toBe(true)
   })
 })
 

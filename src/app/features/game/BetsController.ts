@@ -12,6 +12,11 @@ export type BetsControllerService = Pick<GameService, 'placeBets' | 'myPlays' | 
 /** Fewer points than this are refused by the slip itself, before the server is asked. */
 const MIN_BET_POINTS = 50
 
+/** A fresh random version-4 UUID as text, for one placement. */
+export type RequestIdSource = () => string
+
+const drawRequestId: RequestIdSource = () => UuidValue.v4().uuid
+
 /**
  * The bet slip and the player's plays and wins, for the whole app: one slip shared by every slip screen,
  * one pair of lists shared by both history tabs. No operation fails; every failure ends up as the
@@ -21,18 +26,23 @@ export class BetsController extends Controller<BetsState> {
   constructor(
     private readonly gameService: BetsControllerService,
     timers?: Timers,
+    private readonly newRequestId: RequestIdSource = drawRequestId,
   ) {
     super(BetsState.initial, BetsState.same, timers)
   }
 
-  /** `validNumbers` are the numbers of the slip's game kind; `number` must be one of them exactly. */
+  /**
+   * `validNumbers` are the numbers of the slip's game kind; `number` must be one of them exactly. A
+   * refusal is published as a failure (see `BetsState.failureSince`), so a second one is told as well.
+   */
   addBet(validNumbers: readonly string[], number: string, points: number): void {
-    // Written so that points that are not a number at all count as too few, never as enough.
-    const enough = points >= MIN_BET_POINTS
+    // Points are whole and exact or they are too few: 50.5 cannot be staked, NaN and Infinity are no
+    // amount at all (Infinity would go out as null), and past 2^53 the amount is no longer the one typed.
+    const enough = Number.isSafeInteger(points) && points >= MIN_BET_POINTS
     if (!enough) {
-      this.publish(this.state.copyWith({ message: 'Add more points.' }))
+      this.publish(this.state.failedWith('Add more points.'))
     } else if (!validNumbers.includes(number)) {
-      this.publish(this.state.copyWith({ message: 'Enter correct Number first.' }))
+      this.publish(this.state.failedWith('Enter correct Number first.'))
     } else {
       this.publish(this.state.copyWith({ slip: [...this.state.slip, new SlipEntry(number, points)], clearError: true }))
     }
@@ -50,7 +60,8 @@ export class BetsController extends Controller<BetsState> {
   /**
    * Places the whole slip as it is now. The request id is drawn here, once per call and before the
    * retry rule, so the server can tell a repeated attempt from a second slip and never books it twice;
-   * a new call (another tap) is a new slip and gets a new id.
+   * a new call (another tap) is a new slip and gets a new id. Never fails: whatever goes wrong once
+   * `isSubmitting` is set, the drawing of the id included, ends as a failure that clears it again.
    */
   async submitBets(gameKind: GameKind, matkaId: number, sessionType: GameSessionType): Promise<void> {
     const slip = this.state.slip
@@ -58,16 +69,16 @@ export class BetsController extends Controller<BetsState> {
     if (slip.length === 0 || this.state.isSubmitting) return
     const generation = this.generation
     this.publish(this.state.copyWith({ isSubmitting: true, clearError: true }))
-    const bets = slip.map((e) => new BetItem({ number: e.number, points: e.points }))
-    const clientRequestId = UuidValue.v4().uuid
     try {
+      const bets = slip.map((e) => new BetItem({ number: e.number, points: e.points }))
+      const clientRequestId = this.newRequestId()
       await this.gameService.placeBets(matkaId, sessionType, gameKind, bets, clientRequestId, this.signal)
       if (generation !== this.generation) return
       // The new balance reaches the screens through the home bundle, which the slip screen reloads.
-      this.publish(BetsState.success)
+      this.publish(this.state.succeeded())
     } catch (error) {
       if (generation !== this.generation) return
-      this.publish(this.state.copyWith({ isSubmitting: false, message: mapToAppError(error).message }))
+      this.publish(this.state.failedWith(mapToAppError(error).message, { isSubmitting: false }))
     }
   }
 
@@ -114,9 +125,7 @@ export class BetsController extends Controller<BetsState> {
       this.publish(this.state.copyWith({ ...put(page), isLoading: false, isServerWaking: false, clearError: true }))
     } catch (error) {
       if (generation !== this.generation) return
-      this.publish(
-        this.state.copyWith({ isLoading: false, isServerWaking: false, message: mapToAppError(error).message }),
-      )
+      this.publish(this.state.failedWith(mapToAppError(error).message, { isLoading: false, isServerWaking: false }))
     }
   }
 }

@@ -4,11 +4,12 @@ import { gamePlayJson } from '../../../client/testing/fixtures'
 import { BetsState, SlipEntry } from './BetsState'
 
 const play = GamePlay.fromJson(gamePlayJson(1))
-const full = new BetsState([new SlipEntry('7', 50)], true, true, true, 2, 'old', false, [play], [play])
+const full = new BetsState([new SlipEntry('7', 50)], true, true, true, 2, 'old', false, [play], [play], 3)
 
 describe('BetsState.copyWith', () => {
   it('keeps every field that is left out or given as none', () => {
-    for (const copy of [full.copyWith(), full.copyWith({ slip: null, attempt: null, message: null, plays: null })]) {
+    const none = { slip: null, attempt: null, message: null, plays: null, errorCount: null }
+    for (const copy of [full.copyWith(), full.copyWith(none)]) {
       expect(BetsState.same(copy, full)).toBe(true)
     }
   })
@@ -22,9 +23,44 @@ describe('BetsState.copyWith', () => {
   })
 
   it('never copies the success flag', () => {
-    const copy = BetsState.success.copyWith()
+    const copy = full.succeeded().copyWith()
     expect(copy.isSuccess).toBe(false)
     expect(copy.message).toBe('Bets placed successfully.')
+  })
+
+  it('keeps the failure count through clearError and through a success', () => {
+    expect(full.copyWith({ clearError: true }).errorCount).toBe(3)
+    const success = full.succeeded()
+    expect([success.isSuccess, success.slip, success.plays, success.errorCount]).toEqual([true, [], [], 3])
+  })
+})
+
+describe('BetsState.failureSince', () => {
+  const failed = BetsState.initial.failedWith('Insufficient points.')
+  it.each([
+    { name: 'a first failure', previous: BetsState.initial, state: failed, shown: 'Insufficient points.' },
+    {
+      name: 'a second failure with the same text',
+      previous: failed,
+      state: failed.failedWith('Insufficient points.', { isSubmitting: false }),
+      shown: 'Insufficient points.',
+    },
+    {
+      name: 'a slip change while a failure is kept',
+      previous: failed,
+      state: failed.copyWith({ slip: [] }),
+      shown: null,
+    },
+    {
+      name: 'a history load starting while a failure is kept',
+      previous: failed,
+      state: failed.copyWith({ isLoading: true }),
+      shown: null,
+    },
+    { name: 'the success after a failure', previous: failed, state: failed.succeeded(), shown: null },
+    { name: 'the reset after a failure', previous: failed, state: BetsState.initial, shown: null },
+  ])('$name: $shown', ({ previous, state, shown }) => {
+    expect(state.failureSince(previous)).toBe(shown)
   })
 })
 
@@ -63,7 +99,13 @@ describe('BetsState.same', () => {
       same: false,
     },
     { name: 'another attempt', other: base.copyWith({ attempt: 1 }), same: false },
-    { name: 'the success flag alone', a: BetsState.success, other: BetsState.success.copyWith(), same: false },
+    { name: 'the success flag alone', a: base.succeeded(), other: base.succeeded().copyWith(), same: false },
+    {
+      name: 'the failure count alone, with the same message',
+      a: base.failedWith('Try later.'),
+      other: base.failedWith('Try later.').failedWith('Try later.'),
+      same: false,
+    },
   ])('$name: $same', ({ a = base, other, same }) => {
     expect(BetsState.same(a, other)).toBe(same)
   })

@@ -382,6 +382,58 @@ describe('WalletController actions', () => {
   })
 })
 
+describe('WalletController failures as banners', () => {
+  /** The banners a screen reacting to every state would show: one per failure. */
+  function banners(c: WalletController): string[] {
+    const shown: string[] = []
+    c.listen((s, previous) => {
+      const failure = s.failureSince(previous)
+      if (failure !== null) shown.push(failure)
+    })
+    return shown
+  }
+
+  it('tells every failed load and action once, also a second one with the text already held', async () => {
+    const { c, streams, answerWith, failActionsWith } = started()
+    const shown = banners(c)
+    answerWith(null)
+    await c.load()
+    failActionsWith(unreachable)
+    expect(await c.withdraw(1000)).toBe(false)
+    expect(await c.reportDeposit(true, 500, { externalTxnId: 'UPI9' })).toBe(false)
+    expect(shown).toEqual([unreachable.message, unreachable.message, unreachable.message])
+    // A reconnect's stream and refresh bring pages; the message stays, and no banner comes with them.
+    answerWith(txns(1))
+    await vi.advanceTimersByTimeAsync(4000)
+    streams.at(-1)!.push(txns(2, 3))
+    expect([c.getState().errorMessage, c.getState().transactions.length]).toEqual([unreachable.message, 2])
+    expect(shown).toHaveLength(3)
+  })
+
+  it.each([
+    { name: 'deposit', act: (c: WalletController) => c.reportDeposit(true, 500, { externalTxnId: 'UPI1' }) },
+    { name: 'withdrawal', act: (c: WalletController) => c.withdraw(1000) },
+  ])('answers false and tells the failure when no request id can be drawn for a $name', async ({ act }) => {
+    const fake = fakeService()
+    fake.answerWith([])
+    let draws = 0
+    const c = new WalletController(fake.service, undefined, () => {
+      draws += 1
+      if (draws === 1) throw new Error('crypto.randomUUID is not a function')
+      return '0b6f7c3e-1a2d-4e5f-9a8b-7c6d5e4f3a2b'
+    })
+    const shown = banners(c)
+    let run: Promise<boolean> | undefined
+    expect(() => {
+      run = act(c)
+    }).not.toThrow()
+    expect(await run).toBe(false)
+    expect([fake.actions, shown]).toEqual([[], ['Something went wrong. Please try again.']])
+    expect(await act(c)).toBe(true)
+    expect(fake.ids).toEqual(['0b6f7c3e-1a2d-4e5f-9a8b-7c6d5e4f3a2b'])
+  })
+})
+
 describe('WalletController reset and close', () => {
   it('stops the stream, publishes the initial state and calls the server no more', async () => {
     const { c, streams, fetches, live, answerWith } = started()

@@ -13,6 +13,11 @@ const SHORT_RECONNECT_MS = 4000
 const LONG_RECONNECT_MS = 10_000
 const SHORT_RECONNECTS = 3
 
+/** A fresh random version-4 UUID as text, for one wallet action. */
+export type RequestIdSource = () => string
+
+const drawRequestId: RequestIdSource = () => UuidValue.v4().uuid
+
 /**
  * The signed-in player's wallet movements, for the whole app: the latest page, kept current by the
  * server's wallet stream, which is reopened after every error or end; and the two wallet actions.
@@ -30,6 +35,7 @@ export class WalletController extends Controller<WalletState> {
   constructor(
     private readonly walletService: WalletControllerService,
     timers?: Timers,
+    private readonly newRequestId: RequestIdSource = drawRequestId,
   ) {
     super(WalletState.initial, WalletState.same, timers)
   }
@@ -45,7 +51,7 @@ export class WalletController extends Controller<WalletState> {
       this.publish(this.state.copyWith({ transactions: page.items, isLoading: false }))
     } catch (error) {
       if (this.#stale(generation)) return
-      this.publish(this.state.copyWith({ errorMessage: mapToAppError(error).message, isLoading: false }))
+      this.publish(this.state.failedWith(mapToAppError(error).message, { isLoading: false }))
       this.#scheduleReconnect()
       return
     }
@@ -71,25 +77,27 @@ export class WalletController extends Controller<WalletState> {
 
   /**
    * Reports a deposit as the payment app told it, successful or not; the server verifies it. True only
-   * when the report reached the server and the payment was claimed successful.
+   * when the report reached the server and the payment was claimed successful. Never fails: a report
+   * that did not reach the server (whatever stopped it) answers false and is published as a failure.
    */
   reportDeposit(
     claimedSuccess: boolean,
     points: number,
     { externalTxnId = null }: { externalTxnId?: string | null } = {},
   ): Promise<boolean> {
-    // Drawn once per report and before the retry rule, so a repeated attempt is not counted twice.
-    const clientRequestId = UuidValue.v4().uuid
     return this.#act(
-      () => this.walletService.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId, this.signal),
+      (clientRequestId) =>
+        this.walletService.reportDeposit(points, claimedSuccess, externalTxnId, clientRequestId, this.signal),
       claimedSuccess,
     )
   }
 
-  /** Asks for a withdrawal to the stored UPI id; true once the server has taken the request. */
+  /**
+   * Asks for a withdrawal to the stored UPI id; true once the server has taken the request. Never
+   * fails: a request that did not reach the server answers false and is published as a failure.
+   */
   withdraw(points: number): Promise<boolean> {
-    const clientRequestId = UuidValue.v4().uuid
-    return this.#act(() => this.walletService.withdraw(points, clientRequestId, this.signal), true)
+    return this.#act((clientRequestId) => this.walletService.withdraw(points, clientRequestId, this.signal), true)
   }
 
   /**
@@ -111,13 +119,17 @@ export class WalletController extends Controller<WalletState> {
     super.close()
   }
 
-  /** Sends one wallet action; on success reloads the list and answers `outcome`, on failure false. */
-  async #act(send: () => Promise<WalletTransaction>, outcome: boolean): Promise<boolean> {
+  /**
+   * Sends one wallet action under a request id of its own, drawn once here and before the retry rule,
+   * so a repeated attempt is not booked twice; on success reloads the list and answers `outcome`, on
+   * failure false.
+   */
+  async #act(send: (clientRequestId: string) => Promise<WalletTransaction>, outcome: boolean): Promise<boolean> {
     const generation = this.generation
     try {
-      await send()
+      await send(this.newRequestId())
     } catch (error) {
-      if (!this.#stale(generation)) this.publish(this.state.copyWith({ errorMessage: mapToAppError(error).message }))
+      if (!this.#stale(generation)) this.publish(this.state.failedWith(mapToAppError(error).message))
       return false
     }
     // The server took it, whoever is signed in now; only the reload belongs to the user who asked.
