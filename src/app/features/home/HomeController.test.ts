@@ -161,6 +161,30 @@ describe('HomeController.load', () => {
     expect([t.service.watchHome.mock.calls.length, t.service.home.mock.calls.length]).toEqual([0, 1])
   })
 
+  it.each([
+    { name: 'the reconnect cycle of a failed load', first: 'fails' },
+    { name: 'the stream, the clock and the refresh of a load', first: 'succeeds' },
+  ])('stops $name when a later load is refused as blocked', async ({ first }) => {
+    const t = started()
+    if (first === 'fails') t.service.home.mockRejectedValueOnce(unreachable())
+    await t.c.load()
+    // Let what the first load started run for a while: reconnects (with their refreshes) or ticks.
+    await vi.advanceTimersByTimeAsync(7 * SECOND)
+    const opened = t.streams.length
+    t.service.home.mockRejectedValueOnce(new AppError('No new users today.', AppErrorCode.validation))
+    await t.c.load()
+    expect(t.c.getState().blockedMessage).toBe('No new users today.')
+    expect(t.streams.every((s) => s.isCancelled)).toBe(true)
+    const [homeCalls, published] = [t.service.home.mock.calls.length, t.states.length]
+    await vi.advanceTimersByTimeAsync(120 * SECOND)
+    expect([t.service.home.mock.calls.length, t.streams.length, t.states.length]).toEqual([
+      homeCalls,
+      opened,
+      published,
+    ])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('keeps showing the bundle it has while a later load runs, and drops the old message', async () => {
     const t = started()
     await t.c.load()
@@ -501,7 +525,9 @@ describe('HomeController.reset', () => {
     await vi.advanceTimersByTimeAsync(3 * SECOND)
     const stream = t.stream()
     t.c.reset()
-    expect(HomeState.same(t.c.getState(), HomeState.initial)).toBe(true)
+    // The installed app's version and build are the device's, and stay for the next user.
+    const kept = HomeState.initial.copyWith({ appVersion: '1.4.0', buildNumber: 14 })
+    expect(HomeState.same(t.c.getState(), kept)).toBe(true)
     expect(stream.isCancelled).toBe(true)
     const before = t.states.length
     await vi.advanceTimersByTimeAsync(120 * SECOND)
@@ -588,6 +614,15 @@ describe('HomeController.reset', () => {
     mine.resolve(at('2024-03-09 12:00:00'))
     await refreshing
     expect(clock(t.c)).toBe('2024-03-09 12:00:00')
+  })
+
+  it('keeps the installed version for the next user, whose first failed load still shows it', async () => {
+    const t = started()
+    await t.c.load()
+    t.c.reset()
+    t.service.home.mockRejectedValueOnce(unreachable())
+    await t.c.load()
+    expect([t.c.getState().appVersion, t.c.getState().buildNumber]).toEqual(['1.4.0', 14])
   })
 
   it('serves the next user from scratch', async () => {

@@ -81,6 +81,7 @@ export class HomeController extends Controller<HomeState> {
       if (this.#stale(generation)) return
       this.#syncServerClock(bundle.serverTime)
       this.publish(this.state.copyWith({ home: bundle, isLoading: false, ...versionOf(info) }))
+      if (this.#isBlocked) return
       this.#subscribeHome()
       this.#startAutoRefresh()
       this.#startClock()
@@ -88,8 +89,11 @@ export class HomeController extends Controller<HomeState> {
       if (this.#stale(generation)) return
       const message = mapToAppError(error).message
       if (message.includes(BLOCKED_NEW_USER)) {
-        // The shell shows the blocked page for good; asking again would only be refused again.
+        // The shell shows the blocked page for good; asking again would only be refused again. What an
+        // earlier failure or load left running (a reconnect cycle, the stream, the clock, the refresh)
+        // stops here, and nothing starts them again for this user.
         this.publish(this.state.copyWith({ isLoading: false, blockedMessage: message }))
+        this.#stopAll()
         return
       }
       this.#fail(message, { isLoading: false })
@@ -161,14 +165,16 @@ export class HomeController extends Controller<HomeState> {
   /**
    * Back to the state before any load, for when nobody is signed in: the stream, the clock and the
    * refresh stop, and an answer to a call started before comes too late and is dropped. The next user
-   * never sees the previous one's bundle, balance, pages or blocked page.
+   * never sees the previous one's bundle, balance, pages or blocked page. The installed app's version
+   * and build number stay: they are the device's, not the user's.
    */
   reset(): void {
     this.#forgetRunning()
     this.#serverClockOffset = null
     this.#reconnectAttempt = 0
     this.#isRefreshing = false
-    this.resetState(HomeState.initial)
+    const { appVersion, buildNumber } = this.state
+    this.resetState(HomeState.initial.copyWith({ appVersion, buildNumber }))
   }
 
   override close(): void {
@@ -181,6 +187,20 @@ export class HomeController extends Controller<HomeState> {
     this.#homeSubscription = null
     this.#reconnectTimer = null
     this.#refreshTimer = null
+    this.#clockTimer = null
+  }
+
+  /** A blocked account is asked nothing more: no stream, no reconnect, no refresh and no clock. */
+  get #isBlocked(): boolean {
+    return this.state.blockedMessage !== null
+  }
+
+  /** Stops the stream, a pending reconnect, the refresh and the clock. */
+  #stopAll(): void {
+    this.#cancelStream()
+    this.#refreshTimer?.()
+    this.#refreshTimer = null
+    this.#clockTimer?.()
     this.#clockTimer = null
   }
 
@@ -219,6 +239,7 @@ export class HomeController extends Controller<HomeState> {
 
   #subscribeHome(): void {
     this.#cancelStream()
+    if (this.#isBlocked) return
     // Events of a subscription that has been replaced or stopped are not this controller's business
     // any more: an end that follows its own error must not schedule a second reconnect.
     let current = true
@@ -250,6 +271,7 @@ export class HomeController extends Controller<HomeState> {
 
   #scheduleReconnect(): void {
     this.#cancelStream()
+    if (this.#isBlocked) return
     const attempt = this.#reconnectAttempt
     this.#reconnectAttempt = attempt + 1
     this.#reconnectTimer = this.timers.after(reconnectDelayMs(attempt), () => {
@@ -265,7 +287,7 @@ export class HomeController extends Controller<HomeState> {
    * account, for which nothing asks the server again.
    */
   #startTimersIfStopped(): void {
-    if (this.state.blockedMessage !== null) return
+    if (this.#isBlocked) return
     if (this.#refreshTimer === null) this.#startAutoRefresh()
     if (this.#clockTimer === null) this.#startClock()
   }
