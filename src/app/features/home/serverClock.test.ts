@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GameSessionType } from '../../../client'
 import { TimerGroup } from '../../common/Timers'
 import { clockTexts, serverWallTime, syncServerClock, tickBundle } from './serverClock'
+import { isSessionOpen } from './sessionWindows'
 import { bundleAt, market } from './testing/homeTestBundle'
 
 const wall = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms)
@@ -130,6 +132,59 @@ describe('tickBundle', () => {
       ['2024-05-02 00:00:00', true],
       ['2024-05-02 00:00:01', false], // by 2024-05-02 00:00:00, while the business date is still 1 May
     ])
+  })
+
+  it('makes new only what changed: the markets whose flags moved, the clock texts and the bundle', () => {
+    // Both markets take bets until 14:50:00; by 14:50:01 the 15:00 open session has closed.
+    const closing = market({}, 0)
+    const later = market({ openTime: '6:00 PM', closeTime: '7:00 PM' }, 1)
+    const first = bundleAt({ dateTime: '2024-05-01 14:49:58', matkas: [closing, later] })
+    const start = tickBundle(first, wall(2024, 5, 1, 14, 49, 59))
+    const parts = (b: typeof start) => [b.user, b.rates, b.notice, b.walletNotice, b.upi, b.settings]
+    const sharesParts = (b: typeof start) => parts(b).every((part, i) => part === parts(start)[i])
+
+    const calm = tickBundle(start, wall(2024, 5, 1, 14, 50, 0))
+    expect(calm.matkas).toBe(start.matkas)
+    expect(sharesParts(calm)).toBe(true)
+    expect(calm.serverTime).not.toBe(start.serverTime)
+
+    const moved = tickBundle(tickBundle(calm, wall(2024, 5, 1, 14, 50, 1)), wall(2024, 5, 1, 14, 50, 2))
+    expect(moved.matkas.map((m) => m.isOpen)).toEqual([false, true])
+    expect(moved.matkas[0]).not.toBe(start.matkas[0])
+    expect(moved.matkas[1]).toBe(start.matkas[1])
+    expect(sharesParts(moved)).toBe(true)
+  })
+
+  it('gives every tick the flags the session rules give for the clock of the tick before', () => {
+    const markets = [
+      market({ openTime: '9:00 PM', closeTime: '2:00 AM' }, 0), // closes after midnight
+      market({ openTime: '3:00 PM', closeTime: '5:00 PM' }, 1),
+      market({ openTime: '13:05 PM', closeTime: '1:00 AM' }, 2), // an open hour of 25, still overnight
+      market({ openTime: '21:00', closeTime: 'late' }, 3), // a close that reads as midnight, shifted
+      market({ openTime: '7:75', closeTime: '08:00', isCloseActive: null }, 4),
+      market({ openTime: '17:00', closeTime: '01:00', isOpenActive: false }, 5),
+      market({ openTime: '10:00 AM', closeTime: '11:00 PM', isActive: false }, 6),
+    ]
+    let bundle = bundleAt({ dateTime: '2024-05-01 11:58:00', businessDate: '2024-05-01', margin: 10, matkas: markets })
+    let t = wall(2024, 5, 1, 11, 58)
+    const expected = (b: typeof bundle) =>
+      b.matkas.map((m) => [
+        m.isActive && m.isOpenActive !== false && isSessionOpen(b, m.openTime, m.closeTime, GameSessionType.open),
+        m.isActive && m.isCloseActive !== false && isSessionOpen(b, m.openTime, m.closeTime, GameSessionType.close),
+      ])
+    const mismatches: string[] = []
+    let opened = 0
+    // Every 59 seconds for 26 hours, across India midnight (after which the unmoved business date shuts all).
+    for (let i = 0; i < (26 * 3600) / 59; i++) {
+      const want = expected(bundle)
+      t += 59_000
+      bundle = tickBundle(bundle, t)
+      const got = bundle.matkas.map((m) => [m.isOpen, m.isClose])
+      if (JSON.stringify(got) !== JSON.stringify(want)) mismatches.push(bundle.serverTime.indiaDateTime)
+      opened += got.flat().filter(Boolean).length
+    }
+    expect(mismatches).toEqual([])
+    expect(opened).toBeGreaterThan(0)
   })
 
   it('leaves a bundle with unreadable clock texts closed at the first tick', () => {

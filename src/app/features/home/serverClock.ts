@@ -1,5 +1,5 @@
-import type { HomeBundle, IndianTime } from '../../../client'
-import { withSessionFlags } from './sessionWindows'
+import { HomeBundle, type IndianTime } from '../../../client'
+import { readSessionClock, sessionFlagsAt, shareSessionTimes } from './sessionWindows'
 import {
   formatWallDate,
   formatWallDateTime,
@@ -58,9 +58,33 @@ export function clockTexts(t: WallTime): ClockTexts {
  * stands, then the clock texts of `wall` put into its server time. The flags therefore always answer
  * for the clock texts of the tick before (the server's own texts at the first tick), a second behind
  * the clock that is shown beside them.
+ *
+ * Runs every second over every market, so it does no more than it must: the clock is read once for
+ * all markets, each market's session times were read once when it came (`sessionTimesOf`), and only
+ * what changed is new. A market whose flags stay is kept as it is, the market list too when none
+ * changed, and the other parts of the bundle (user, rates, notices, UPI settings, settings) are shared
+ * with the bundle before: they are immutable, and a view that follows one of them is not woken every
+ * second for nothing.
  */
 export function tickBundle(bundle: HomeBundle, wall: WallTime): HomeBundle {
-  const matkas = bundle.matkas.map((m) => withSessionFlags(bundle, m))
-  const serverTime = bundle.serverTime.copyWith(clockTexts(wall))
-  return bundle.copyWith({ matkas, serverTime })
+  const clock = readSessionClock(bundle)
+  let changed = false
+  const ticked = bundle.matkas.map((m) => {
+    const { isOpen, isClose } = sessionFlagsAt(clock, m)
+    if (isOpen === m.isOpen && isClose === m.isClose) return m
+    changed = true
+    const copy = m.copyWith({ isOpen, isClose })
+    shareSessionTimes(m, copy)
+    return copy
+  })
+  return new HomeBundle({
+    user: bundle.user,
+    matkas: changed ? ticked : bundle.matkas,
+    rates: bundle.rates,
+    notice: bundle.notice,
+    walletNotice: bundle.walletNotice,
+    upi: bundle.upi,
+    settings: bundle.settings,
+    serverTime: bundle.serverTime.copyWith(clockTexts(wall)),
+  })
 }

@@ -1,5 +1,5 @@
 import { GameSessionType, type HomeBundle, type Matka } from '../../../client'
-import { DAY_MS, readWallDateTime, SECOND_MS, wallHour } from './wallTime'
+import { DAY_MS, readWallDateTime, SECOND_MS, type WallTime, wallHour } from './wallTime'
 
 /*
  * Whether a market's session still takes bets, decided on the phone every second against the live India
@@ -55,24 +55,62 @@ export function closesAfterMidnight(openTime: string, closeTime: string): boolea
 }
 
 /**
+ * What the windows read from a bundle's clock, once for all of its markets: the clock's date at
+ * midnight and its time (each null when its text does not read, which keeps every session closed),
+ * whether that date is the business date, and the margin.
+ */
+export interface SessionClock {
+  readonly today: WallTime | null
+  readonly now: WallTime | null
+  readonly onBusinessDate: boolean
+  readonly marginSeconds: number
+}
+
+const CLOSED_CLOCK: SessionClock = { today: null, now: null, onBusinessDate: false, marginSeconds: 0 }
+
+/** The clock the windows of `bundle` are decided by; with no bundle, one that keeps them all closed. */
+export function readSessionClock(bundle: HomeBundle | null): SessionClock {
+  if (bundle === null) return CLOSED_CLOCK
+  const today = bundle.serverTime.indiaDate
+  const businessDate = bundle.upi?.businessDate ?? today
+  return {
+    // The date read as "today 00:00:00" reads exactly when "today HH:MM:SS" does for a time that reads.
+    today: readWallDateTime(`${today} 00:00:00`),
+    now: readWallDateTime(bundle.serverTime.indiaDateTime),
+    onBusinessDate: today === businessDate,
+    marginSeconds: bundle.settings.timeMarginMinutes * 60,
+  }
+}
+
+/**
+ * A session time read as the time into its day, in milliseconds; null when its normalised form is no
+ * time of day (25:05:00, 07:75:00), which the windows refuse. The day 1970-01-01 starts at wall time 0.
+ */
+export function sessionTimeOfDay(sessionTime: string): number | null {
+  return readWallDateTime(`1970-01-01 ${normaliseSessionTime(sessionTime)}`)
+}
+
+const NOON_MS = DAY_MS / 2
+
+/** The core of every window: a session `timeOfDay` into the clock's date, by `clock`. */
+function bettingOpenAt(clock: SessionClock, timeOfDay: number | null, overnight: boolean): boolean {
+  const { today, now } = clock
+  if (!clock.onBusinessDate || today === null || now === null || timeOfDay === null) return false
+  let at = today + timeOfDay
+  if (overnight && at < now && wallHour(now) >= 12 && timeOfDay < NOON_MS) at += DAY_MS
+  const d = at - now
+  if (d < 0) return false
+  return Math.trunc(d / SECOND_MS) >= clock.marginSeconds
+}
+
+/**
  * Whether a session at `sessionTime` on the clock's date still takes bets: only while the clock's date
  * is the server's business date, and while the session lies at least the time margin ahead of the
  * clock. With `overnight`, a session time before noon that has already passed on an afternoon or
  * evening is taken on the next day.
  */
 export function isBettingOpen(bundle: HomeBundle | null, sessionTime: string, overnight: boolean): boolean {
-  if (bundle === null) return false
-  const today = bundle.serverTime.indiaDate
-  const businessDate = bundle.upi?.businessDate ?? today
-  if (today !== businessDate) return false
-  const s = normaliseSessionTime(sessionTime)
-  let at = readWallDateTime(`${today} ${s}`)
-  const now = readWallDateTime(bundle.serverTime.indiaDateTime)
-  if (at === null || now === null) return false
-  if (overnight && at < now && wallHour(now) >= 12 && hourOf(s) < 12) at += DAY_MS
-  const d = at - now
-  if (d < 0) return false
-  return Math.trunc(d / SECOND_MS) >= bundle.settings.timeMarginMinutes * 60
+  return bettingOpenAt(readSessionClock(bundle), sessionTimeOfDay(sessionTime), overnight)
 }
 
 /** Whether the market's open or close session, by its two times, still takes bets. */
@@ -86,23 +124,65 @@ export function isSessionOpen(
   return isBettingOpen(bundle, closeTime, closesAfterMidnight(openTime, closeTime))
 }
 
+/** A market's two session times, read once. */
+export interface SessionTimes {
+  readonly open: number | null
+  readonly close: number | null
+  /** Whether its close session runs past India midnight. */
+  readonly overnight: boolean
+}
+
+// A market's times never change while it lives (models are immutable), and a new bundle brings new
+// markets: keyed by the market, they are read once per bundle instead of once a second.
+const sessionTimesByMarket = new WeakMap<Matka, SessionTimes>()
+
+/** The market's session times, read on first use and kept beside it for as long as it lives. */
+export function sessionTimesOf(matka: Matka): SessionTimes {
+  let times = sessionTimesByMarket.get(matka)
+  if (times === undefined) {
+    times = {
+      open: sessionTimeOfDay(matka.openTime),
+      close: sessionTimeOfDay(matka.closeTime),
+      overnight: closesAfterMidnight(matka.openTime, matka.closeTime),
+    }
+    sessionTimesByMarket.set(matka, times)
+  }
+  return times
+}
+
+/** Lets a copy of `source` with the same times (one with new flags) use the times already read. */
+export function shareSessionTimes(source: Matka, copy: Matka): void {
+  sessionTimesByMarket.set(copy, sessionTimesOf(source))
+}
+
+function sessionOpenAt(clock: SessionClock, times: SessionTimes, session: GameSessionType): boolean {
+  if (session === GameSessionType.open) return bettingOpenAt(clock, times.open, false)
+  return bettingOpenAt(clock, times.close, times.overnight)
+}
+
+/** The two flags `withSessionFlags` puts in, by a clock read beforehand. */
+export function sessionFlagsAt(clock: SessionClock, matka: Matka): { isOpen: boolean; isClose: boolean } {
+  const active = matka.isActive === true
+  // The windows are looked at only for a session the switches allow.
+  const openAllowed = active && matka.isOpenActive !== false
+  const closeAllowed = active && matka.isCloseActive !== false
+  if (!openAllowed && !closeAllowed) return { isOpen: false, isClose: false }
+  const times = sessionTimesOf(matka)
+  return {
+    isOpen: openAllowed && sessionOpenAt(clock, times, GameSessionType.open),
+    isClose: closeAllowed && sessionOpenAt(clock, times, GameSessionType.close),
+  }
+}
+
 /**
  * A copy of `matka` whose `isOpen` and `isClose` hold this second's answer. The windows are looked at
  * only for a session the switches allow; both flags always get a value, so the server's own flags are
  * replaced from the first clock tick on.
  */
 export function withSessionFlags(bundle: HomeBundle | null, matka: Matka): Matka {
-  const active = matka.isActive === true
-  return matka.copyWith({
-    isOpen:
-      active &&
-      matka.isOpenActive !== false &&
-      isSessionOpen(bundle, matka.openTime, matka.closeTime, GameSessionType.open),
-    isClose:
-      active &&
-      matka.isCloseActive !== false &&
-      isSessionOpen(bundle, matka.openTime, matka.closeTime, GameSessionType.close),
-  })
+  const copy = matka.copyWith(sessionFlagsAt(readSessionClock(bundle), matka))
+  shareSessionTimes(matka, copy)
+  return copy
 }
 
 /**
@@ -117,5 +197,5 @@ export function isSessionAvailable(bundle: HomeBundle | null, matka: Matka, sess
   if (enabled === false) return false
   const stored = isOpenSession ? matka.isOpen : matka.isClose
   if (stored !== null) return stored
-  return isSessionOpen(bundle, matka.openTime, matka.closeTime, session)
+  return sessionOpenAt(readSessionClock(bundle), sessionTimesOf(matka), session)
 }
