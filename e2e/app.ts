@@ -105,6 +105,13 @@ export class AppPage {
         await touch('touchMove', [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }])
       }
     }
+    // The finger rests on the last dot before it lifts, as a hand does: a lift straight out of a fast
+    // move ends in a fling, and the browser takes the next tap, anywhere, to stop that fling.
+    const last = points.at(-1)!
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 50))
+      await touch('touchMove', [last])
+    }
     await touch('touchEnd', [])
     await cdp.detach()
   }
@@ -148,13 +155,17 @@ export function appUnderTest() {
       if (server === undefined) throw new Error('The test server has not started')
       return server
     },
-    /** A new phone with nothing stored, on the app's first start. */
-    async openApp(): Promise<AppPage> {
+    /**
+     * A new phone with nothing stored, on the app's first start; `from` is a page of the server the
+     * tab shows first, so that there is somewhere to go back to.
+     */
+    async openApp(options: { from?: string } = {}): Promise<AppPage> {
       if (browser === undefined || server === undefined) throw new Error('The browser has not started')
       const context = await phoneContext(browser, server.url)
       contexts.push(context)
       await context.addInitScript(recordPage)
       const page = await context.newPage()
+      if (options.from !== undefined) await page.goto(options.from)
       await page.goto('/')
       return new AppPage(page)
     },

@@ -1,50 +1,13 @@
-import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
 import { type AppPage, appUnderTest } from './app'
+import { shell } from './shellParts'
 
 const app = appUnderTest()
 
 const PATTERN = [0, 1, 2, 5]
 const ADMIN_ROWS = ['Users', 'Transactions', 'Wallet Notice']
-
-/** The signed-in frame's parts, as a user finds them. */
-function shell(tab: AppPage) {
-  const { page } = tab
-  const menu = page.getByRole('navigation', { name: 'Menu' })
-  const dim = page.getByTestId('drawer-dim')
-  return {
-    menu,
-    dim,
-    balance: page.getByRole('button', { name: /^Balance / }),
-    menuButton: page.getByRole('button', { name: 'Menu', exact: true }),
-    row: (name: string): Locator => menu.getByRole('button', { name, exact: true }),
-    async waitOpen(): Promise<void> {
-      await dim.waitFor({ state: 'visible' })
-      // The slide is done when the menu stands fully uncovered.
-      await expect
-        .poll(() =>
-          page
-            .getByRole('banner')
-            .boundingBox()
-            .then((b) => b?.x),
-        )
-        .toBe(265)
-    },
-    async waitClosed(): Promise<void> {
-      await dim.waitFor({ state: 'detached' })
-      await expect
-        .poll(() =>
-          page
-            .getByRole('banner')
-            .boundingBox()
-            .then((b) => b?.x),
-        )
-        .toBe(0)
-    },
-  }
-}
 
 /** One finger from `from`, moved `dx` points sideways in `steps` moves, then lifted. */
 async function swipe(tab: AppPage, from: { x: number; y: number }, dx: number, steps = 8): Promise<void> {

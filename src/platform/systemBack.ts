@@ -49,32 +49,61 @@ export abstract class BackHandlerChain implements SystemBack {
   protected handlersChanged(_count: number): void {}
 }
 
+/** The part of the Navigation API that leaving needs; older browsers and WebViews lack it. */
+export interface NavigationHistory {
+  readonly currentEntry: { readonly index: number } | null
+  entries(): readonly { readonly sameDocument: boolean }[]
+}
+
 /** The part of `window` that browser back needs. */
 export interface HistoryWindow extends EventTarget {
   readonly history: History
+  readonly navigation?: NavigationHistory | undefined
   close(): void
 }
 
-const GUARD = { lvBackGuard: true }
+const GUARD_KEY = 'lvBackGuard'
+const GUARD = { [GUARD_KEY]: true }
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+}
 
 /**
- * Browser back through the history: while a handler is registered, one extra history entry sits
- * on top of the app's, so the browser's back button pops that entry (a popstate) instead of leaving
- * the page; the entry is put back when a handler kept the back.
+ * Browser back through the history: while a handler is registered, one extra history entry (the
+ * guard) sits on top of the app's own, so the browser's back button pops that entry (a popstate)
+ * instead of leaving the page; the guard is put back when a handler kept the back.
  *
- * Leaving the app means going back past the page, to wherever the tab was before; a tab that opened
- * on the app has nowhere to go back to, and a browser lets a script close only a tab that a script
- * opened, so such a tab stays on the app.
+ * The guard outlives the page load: a reload while it is the current entry starts the app on it, and
+ * the app takes it up again instead of stacking a second one, so back behaves the same before and
+ * after a reload. Leaving the app means going back past every entry of this page to wherever the tab
+ * was before. When nothing lies before the page (a tab opened on the app), there is nowhere to go: a
+ * browser lets a script close only a tab that a script opened, so such a tab stays on the app, and
+ * back goes on being guarded.
  */
 export class WebSystemBack extends BackHandlerChain {
   readonly #win: HistoryWindow
   #listening = false
   #guarded = false
-  #left = false
-  readonly #onPopState = () => {
+  #leaving = false
+  readonly #onPopState = (event: PopStateEvent) => {
+    if (this.#leaving) {
+      // Still on this page after stepping back: an entry of it lay in between that the count missed
+      // (one its address made, or a browser that does not list entries). Leave from here.
+      this.#leaving = false
+      this.#guarded = isGuard(event.state)
+      this.exit()
+      return
+    }
     this.#guarded = false
     this.backPressed()
-    if (!this.#left && !this.#guarded) this.#guard()
+    if (!this.#leaving && !this.#guarded) this.#guard()
+  }
+  readonly #onPageShow = (event: PageTransitionEvent) => {
+    // Back in the tab from the browser's page cache after the app was left: guard anew.
+    if (!event.persisted || !this.#leaving) return
+    this.#leaving = false
+    this.#arm()
   }
 
   constructor(win: HistoryWindow = window) {
@@ -84,11 +113,17 @@ export class WebSystemBack extends BackHandlerChain {
 
   protected override handlersChanged(count: number): void {
     // Guarding starts with the first handler, so an app that never asks about back leaves history alone.
-    if (count > 0 && !this.#listening && !this.#left) {
+    if (count > 0 && !this.#listening) {
       this.#listening = true
-      this.#win.addEventListener('popstate', this.#onPopState)
-      this.#guard()
+      this.#win.addEventListener('popstate', this.#onPopState as EventListener)
+      this.#win.addEventListener('pageshow', this.#onPageShow as EventListener)
+      this.#arm()
     }
+  }
+
+  #arm(): void {
+    if (isGuard(this.#win.history.state)) this.#guarded = true
+    else this.#guard()
   }
 
   #guard(): void {
@@ -97,11 +132,34 @@ export class WebSystemBack extends BackHandlerChain {
   }
 
   exit(): void {
-    if (this.#left) return
-    this.#left = true
-    this.#win.removeEventListener('popstate', this.#onPopState)
-    this.#win.history.go(this.#guarded ? -2 : -1)
+    if (this.#leaving) return
+    const steps = this.#stepsOut()
+    if (steps === 0) {
+      this.#win.close()
+      // Still here when the close was refused; the guard keeps the next back in the app.
+      if (!this.#guarded) this.#guard()
+      return
+    }
+    this.#leaving = true
+    this.#win.history.go(-steps)
     this.#win.close()
+  }
+
+  /**
+   * How many entries back the tab leaves this page: past the guard and the page's own entry, or, where
+   * the browser lists the entries, past every entry of this page; 0 when nothing lies before it.
+   */
+  #stepsOut(): number {
+    const fallback = this.#guarded ? 2 : 1
+    const nav = this.#win.navigation
+    const current = nav?.currentEntry?.index
+    if (nav === undefined || current === undefined || current < 0) return fallback
+    const entries = nav.entries()
+    let before = current - 1
+    while (before >= 0 && entries[before]?.sameDocument === true) before--
+    if (before >= 0) return current - before
+    // The listed entries are this origin's; more in the tab are another site's, perhaps before the app.
+    return this.#win.history.length > entries.length ? current + 1 : 0
   }
 }
 
