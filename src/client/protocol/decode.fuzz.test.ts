@@ -5,7 +5,7 @@ import { ownTypes } from './classNames'
 import { DecodeError } from './errors'
 import { parseJson } from './json'
 import { Protocol } from './Protocol'
-import { t } from './types'
+import { type AnyWireType, t } from './types'
 
 /** Every own type and some composite tokens, each paired with a valid JSON value to mutate. */
 const samples: [string, unknown][] = [
@@ -94,7 +94,18 @@ describe('decoding untrusted JSON', () => {
     fc.constantFrom(95.0, 2 ** 60, -1, 8_640_000_000_000_001),
   )
   const wrapped = (data: unknown) => fc.constantFrom(...builtinNames).map((className) => ({ className, data }))
-  const builtinTypes = [t.int, t.double, t.string, t.bool, t.dateTime, t.byteData, t.duration, t.uuid, t.uri, t.bigInt]
+  const builtinTypes: AnyWireType[] = [
+    t.int,
+    t.double,
+    t.string,
+    t.bool,
+    t.dateTime,
+    t.byteData,
+    t.duration,
+    t.uuid,
+    t.uri,
+    t.bigInt,
+  ]
 
   it('returns a value or throws a decoding error for the built-in names and types', () => {
     fc.assert(
