@@ -39,6 +39,41 @@ async function watchShownTexts(tab: AppPage): Promise<() => Promise<string[]>> {
   return () => tab.page.evaluate(() => (window as unknown as { lvSeen: string[] }).lvSeen)
 }
 
+/**
+ * How the button named `name` (the last one, when a dialog repeats it) holds its content: the text's
+ * lines, and whether content, button and the box around the button each stand inside the next.
+ */
+function buttonFit(tab: AppPage, name: string) {
+  return tab.page.evaluate((name) => {
+    const button = [...document.querySelectorAll('button')].filter((b) => (b.textContent ?? '').trim() === name).at(-1)
+    const content = button?.querySelector('.abb-content > *')
+    const box = button?.parentElement
+    if (!button || !content || !box) throw new Error(`No button "${name}"`)
+    const lines = [...content.querySelectorAll('*'), content]
+      .flatMap((el) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .map((text) => {
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        return range.getClientRects().length
+      })
+    const within = (inner: DOMRect, outer: DOMRect, inset = 0) =>
+      inner.left >= outer.left + inset - 0.5 && inner.right <= outer.right - inset + 0.5
+    const boxStyle = getComputedStyle(box)
+    const boxRect = box.getBoundingClientRect()
+    const room = new DOMRect(
+      boxRect.left + Number.parseFloat(boxStyle.paddingLeft),
+      boxRect.top,
+      box.clientWidth - Number.parseFloat(boxStyle.paddingLeft) - Number.parseFloat(boxStyle.paddingRight),
+      boxRect.height,
+    )
+    return {
+      lines,
+      contentInButton: within(content.getBoundingClientRect(), button.getBoundingClientRect(), 5.5),
+      buttonInBox: within(button.getBoundingClientRect(), room),
+    }
+  }, name)
+}
+
 describe('the signed-in frame', () => {
   it("shows the player's balance, and opens and closes the drawer by button, swipe, tap and back", async () => {
     const tab = await app.openApp()
@@ -121,6 +156,10 @@ describe('the signed-in frame', () => {
     expect(await tab.page.locator('dialog.screen-route-dialog[open]').count()).toBe(1)
     expect(await cards.last().innerText()).toContain('Current Version\nv0.1.0')
     expect(await cards.last().innerText()).toContain('Latest Version\nv9.9.9')
+    expect(await buttonFit(tab, 'Update Application')).toEqual({ lines: [1], contentInButton: true, buttonInBox: true })
+    // The download icon shows on the white card.
+    const icon = cards.last().getByRole('button', { name: 'Update Application' }).locator('svg path')
+    expect(await icon.getAttribute('fill')).not.toMatch(/^(#fff(fff)?|white)$/i)
     await tab.page.goBack()
     await tab.page.waitForTimeout(300)
     expect(await tab.page.locator('dialog.screen-route-dialog[open]').count()).toBe(1)
@@ -135,6 +174,11 @@ describe('the signed-in frame', () => {
     const tab = await app.openApp()
     await tab.signIn(app.server.demoMobiles.player, DEFAULT_DEMO_PASSWORD)
     await expect.poll(() => tab.lines('signedIn')).toEqual(['You Are Blocked !', 'Ludrovan', 'Contact On Telegram'])
+    expect(await buttonFit(tab, 'Contact On Telegram')).toEqual({
+      lines: [1],
+      contentInButton: true,
+      buttonInBox: true,
+    })
     await tab.page.goBack()
     expect(await tab.lines('signedIn')).toEqual(['You Are Blocked !', 'Ludrovan', 'Contact On Telegram'])
   })

@@ -6,6 +6,7 @@ import { assetUrl } from '../common/assetUrl'
 import { useBackHandler } from '../common/ScreenStack'
 import { colors } from '../common/theme'
 import { openSupportChat } from './links'
+import { useWidthToFit } from './useWidthToFit'
 import './BlockedScreen.css'
 
 /** A white page: the status bar lets it show through, with dark icons. */
@@ -19,6 +20,7 @@ export function BlockedScreen(props: { message: string }): ReactNode {
   const { links } = usePlatform()
   useBackHandler(() => true)
   useSystemBarStyle(BLOCKED_PAGE_BARS)
+  const [buttonContent, buttonWidth] = useWidthToFit<HTMLSpanElement>(160)
 
   return (
     <div className="blocked-screen">
@@ -26,8 +28,10 @@ export function BlockedScreen(props: { message: string }): ReactNode {
         <img className="blocked-screen-image" src={assetUrl('block.png')} alt="" />
         <p className="blocked-screen-message">{props.message}</p>
         <p className="blocked-screen-name">Ludrovan</p>
-        <AnimatedBorderButton color={colors.teal500} onTap={() => openSupportChat(links)}>
-          <span className="blocked-screen-button">Contact On Telegram</span>
+        <AnimatedBorderButton color={colors.teal500} width={buttonWidth} onTap={() => openSupportChat(links)}>
+          <span ref={buttonContent} className="blocked-screen-button">
+            Contact On Telegram
+          </span>
         </AnimatedBorderButton>
       </div>
     </div>

@@ -7,6 +7,7 @@ import { useBackHandler } from '../common/ScreenStack'
 import { colors } from '../common/theme'
 import { builtInLinks } from './builtInLinks'
 import { openExternalLink } from './links'
+import { useWidthToFit } from './useWidthToFit'
 import './UpdateRequiredView.css'
 
 /**
@@ -20,6 +21,7 @@ export function UpdateRequiredView(props: {
 }): ReactNode {
   const { links } = usePlatform()
   useBackHandler(() => true)
+  const [buttonContent, buttonWidth] = useWidthToFit<HTMLSpanElement>(160)
   const given = props.appUrl.trim()
   const downloadUrl = given !== '' ? given : builtInLinks.downloadUrl
 
@@ -44,9 +46,14 @@ export function UpdateRequiredView(props: {
           <span className="update-required-version-value latest">{`v${props.latestVersion}`}</span>
         </div>
       </div>
-      <AnimatedBorderButton color={colors.primary} onTap={() => openExternalLink(links, downloadUrl)}>
-        <span className="update-required-button">
-          <Icon path={mdiDownload} size="calc(20px * var(--sp))" color={colors.white} />
+      <AnimatedBorderButton
+        color={colors.primary}
+        width={buttonWidth}
+        onTap={() => openExternalLink(links, downloadUrl)}
+      >
+        <span ref={buttonContent} className="update-required-button">
+          {/* In the button's own colour: the button is as white as the card. */}
+          <Icon path={mdiDownload} size="calc(20px * var(--sp))" color={colors.primary} />
           <span>Update Application</span>
         </span>
       </AnimatedBorderButton>
