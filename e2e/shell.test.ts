@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
 import { type AppPage, appUnderTest } from './app'
-import { shell } from './shellParts'
+import { fakedBoldTexts, shell } from './shellParts'
 
 const app = appUnderTest()
 
@@ -85,6 +85,7 @@ describe('the signed-in frame', () => {
     await s.waitOpen()
     expect(await s.menu.getByText('Demo Player').isVisible()).toBe(true)
     for (const row of ADMIN_ROWS) expect(await s.row(row).count()).toBe(0)
+    expect(await fakedBoldTexts(tab.page)).toEqual([])
     await tab.page.touchscreen.tap(360, 500)
     await s.waitClosed()
 
