@@ -68,7 +68,7 @@ export function matkaModel(core: Core, m: MatkaRecord): Matka {
     isActive: m.isActive,
     isMain: m.isMain,
     position: m.position,
-    chartUrl: null,
+    chartUrl: m.chartUrl ?? null,
     updatedAt: at(m.updatedAt),
     isOpenActive: m.isOpenActive,
     isCloseActive: m.isCloseActive,

@@ -3,7 +3,7 @@ import { numbersForGameKind } from '../src/rules/numbersForGameKind'
 import { type Core, DEFAULT_NEW_USER_BLOCKED_MESSAGE } from './Core'
 import { isDateText } from './clock'
 import { checkedFault, type Fault, type FaultPlan } from './faults'
-import type { SettingsRecord } from './records'
+import type { MatkaRecord, RateRecord, SettingsRecord } from './records'
 import type { StreamEnding, StreamHub } from './StreamHub'
 
 /** Whom a stream control acts on: a user by mobile number or id; everyone when neither is given. */
@@ -42,6 +42,31 @@ const COUNT_SETTINGS = [
   'maxDepositPoints',
 ] as const
 const TEXT_SETTINGS = ['appVersion', 'appUrl'] as const
+
+/** A market as a test lays it out; what is not given is that of an ordinary market that is switched on. */
+export interface MarketSpec {
+  id: number
+  name: string
+  /** Any text: the app and the server must both cope with a time they cannot read. */
+  openTime: string
+  closeTime: string
+  code?: string
+  isActive?: boolean
+  isMain?: boolean
+  isOpenActive?: boolean | null
+  isCloseActive?: boolean | null
+  chartUrl?: string | null
+  /** The pannas that decide the open and the close session on every date without a result of its own. */
+  results?: [string, string]
+}
+
+/** One payout rate; a kind may come twice or not at all, as a server might send them. */
+export interface RateSpec {
+  gameKind: string
+  rate: number
+}
+
+const DEFAULT_RESULTS: [string, string] = ['127', '380']
 
 /** The words by which the app tells the new-user block from any other failure. */
 export const NEW_USER_BLOCK_WORDS = 'new users'
@@ -146,6 +171,79 @@ export class TestControls {
     core.store.changes.everyone()
   }
 
+  /**
+   * Replaces every market with these, in this order (which is then their position). Results already set
+   * or settled stay with the market id.
+   */
+  setMarkets(markets: readonly MarketSpec[]): void {
+    const { core } = this.#on()
+    if (!Array.isArray(markets)) throw new TypeError('markets must be a list')
+    const now = core.clock.now()
+    const ids = new Set<number>()
+    const records = markets.map((spec, i): MatkaRecord => {
+      const m = spec as unknown as Record<string, unknown>
+      if (typeof m !== 'object' || m === null) throw new TypeError('each market must be an object')
+      const id = m.id
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
+        throw new TypeError('id must be a whole number of at least 1')
+      if (ids.has(id)) throw new RangeError(`Two markets with id ${id}`)
+      ids.add(id)
+      for (const key of ['name', 'openTime', 'closeTime'] as const) {
+        if (typeof m[key] !== 'string') throw new TypeError(`${key} must be text`)
+      }
+      const flag = (key: string, fallback: boolean | null, nullable: boolean): boolean | null => {
+        const v = m[key]
+        if (v === undefined) return fallback
+        if (typeof v === 'boolean' || (nullable && v === null)) return v
+        throw new TypeError(`${key} must be true or false${nullable ? ' or null' : ''}`)
+      }
+      if (m.chartUrl !== undefined && m.chartUrl !== null && typeof m.chartUrl !== 'string') {
+        throw new TypeError('chartUrl must be text or null')
+      }
+      const results = spec.results ?? DEFAULT_RESULTS
+      if (
+        !Array.isArray(results) ||
+        results.length !== 2 ||
+        !results.every((r) => numbersForGameKind(GameKind.panna).includes(r))
+      ) {
+        throw new RangeError('results must be two pannas')
+      }
+      return {
+        id,
+        code: typeof m.code === 'string' ? m.code : `M${id}`,
+        name: spec.name,
+        openTime: spec.openTime,
+        closeTime: spec.closeTime,
+        isActive: flag('isActive', true, false) as boolean,
+        isMain: flag('isMain', false, false) as boolean,
+        position: i + 1,
+        isOpenActive: flag('isOpenActive', true, true),
+        isCloseActive: flag('isCloseActive', true, true),
+        updatedAt: now,
+        defaultOpenResult: results[0],
+        defaultCloseResult: results[1],
+        chartUrl: (m.chartUrl as string | null | undefined) ?? null,
+      }
+    })
+    core.store.matkas = records
+    core.store.changes.everyone()
+  }
+
+  /** Replaces the payout rates with these, in this order. */
+  setRates(rates: readonly RateSpec[]): void {
+    const { core } = this.#on()
+    if (!Array.isArray(rates)) throw new TypeError('rates must be a list')
+    const now = core.clock.now()
+    core.store.rates = rates.map((r, i): RateRecord => {
+      if (typeof r !== 'object' || r === null) throw new TypeError('each rate must be an object')
+      if (typeof r.rate !== 'number' || !Number.isSafeInteger(r.rate) || r.rate < 0) {
+        throw new TypeError('rate must be a whole number of at least 0')
+      }
+      return { id: i + 1, gameKind: GameKind.fromJson(String(r.gameKind)), rate: r.rate, updatedAt: now }
+    })
+    core.store.changes.everyone()
+  }
+
   /** The next `count` calls of a method commit the fault. */
   injectFault(endpoint: string, method: string, fault: Fault, count = 1): void {
     this.#on().faults.add(endpoint, method, checkedFault(fault), count)
@@ -225,6 +323,12 @@ export async function runControl(
         String(body.panna),
         typeof body.date === 'string' ? body.date : undefined,
       )
+      return {}
+    case 'markets':
+      controls.setMarkets(body.markets as MarketSpec[])
+      return {}
+    case 'rates':
+      controls.setRates(body.rates as RateSpec[])
       return {}
     case 'fault':
       controls.injectFault(

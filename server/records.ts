@@ -71,6 +71,8 @@ export interface MatkaRecord {
   /** The results used on every date that has none of its own (a panna per session). */
   defaultOpenResult: string
   defaultCloseResult: string
+  /** The address of the market's panel chart page; none unless a test sets one. */
+  chartUrl?: string | null
 }
 
 export interface RateRecord {
