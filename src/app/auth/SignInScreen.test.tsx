@@ -141,6 +141,50 @@ describe('SignInScreen', () => {
     expect(shownScreen()).toBe('signedIn')
   })
 
+  it.each([
+    ['the password field signs in', false, 'Password (min 5 characters)', {}, ['', '9876543210', 'secret']],
+    [
+      'the password field signs up in sign-up mode',
+      true,
+      'Password (min 5 characters)',
+      {},
+      ['secret', '9876543210', 'secret'],
+    ],
+    ['the confirm field signs up', true, 'Confirm Password', {}, ['secret', '9876543210', 'secret']],
+    ['the number field does nothing', false, 'Enter Your Number', {}, null],
+    [
+      'a password field does nothing while an input method composes',
+      false,
+      'Password (min 5 characters)',
+      { isComposing: true },
+      null,
+    ],
+  ])('Enter in %s', async (_, signUp, hint, key, submitted) => {
+    const { submit } = await signInForm()
+    if (signUp) tapModeLink()
+    type('Enter Your Number', '9876543210')
+    type('Password (min 5 characters)', 'secret')
+    if (signUp) type('Confirm Password', 'secret')
+    field(hint).focus()
+    act(() => void fireEvent.keyDown(field(hint), { key: 'Enter', ...key }))
+    if (submitted === null) expect(submit).not.toHaveBeenCalled()
+    else expect(submit).toHaveBeenCalledExactlyOnceWith(...submitted)
+    expect(shown()).toEqual([])
+  })
+
+  it('checks the input on Enter as on the button, and takes no second Enter while busy', async () => {
+    const { submit } = await signInForm({ signIn: () => new Promise(() => {}) })
+    const enter = () => act(() => void fireEvent.keyDown(field('Password (min 5 characters)'), { key: 'Enter' }))
+    type('Enter Your Number', '9876543210')
+    type('Password (min 5 characters)', 'abcd')
+    enter()
+    expect(shown()).toEqual(['Invalid Password: Password must be at least 5 characters.'])
+    type('Password (min 5 characters)', 'secret')
+    enter()
+    enter()
+    expect(submit).toHaveBeenCalledOnce()
+  })
+
   it('drops the keyboard focus on every tap of the button', async () => {
     await signInForm()
     field('Enter Your Number').focus()

@@ -48,6 +48,12 @@ export function SignInScreen(props: { controller: AuthController }): ReactNode {
     void controller.submit(check.confirm, check.mobile, check.password)
   }
 
+  // Enter in a password field does what the arrow button does, and, like the button, nothing while
+  // a submit is under way (the state is read now: a second Enter may come before the spinner shows).
+  const submitByKey = () => {
+    if (!controller.getState().isLoading) validateAndSubmit()
+  }
+
   return (
     <div className="sign-in-screen" data-screen="signIn">
       <div className="sign-in-content">
@@ -78,6 +84,7 @@ export function SignInScreen(props: { controller: AuthController }): ReactNode {
             onChange={setPassword}
             hidden={passwordHidden}
             onToggleHidden={() => setPasswordHidden((h) => !h)}
+            onEnter={submitByKey}
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
             name="password"
           />
@@ -92,6 +99,7 @@ export function SignInScreen(props: { controller: AuthController }): ReactNode {
                 onChange={setConfirm}
                 hidden={confirmHidden}
                 onToggleHidden={() => setConfirmHidden((h) => !h)}
+                onEnter={submitByKey}
                 autoComplete="new-password"
                 name="confirm"
               />
@@ -131,6 +139,8 @@ function FormField(props: {
   /** A password field: true shows "•" for each character. */
   hidden?: boolean
   onToggleHidden?: () => void
+  /** What the Enter key does in the field; without it the key does nothing. */
+  onEnter?: () => void
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']
   maxLength?: number
   autoComplete: string
@@ -158,6 +168,13 @@ function FormField(props: {
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyDown={(e) => {
+          // An Enter that ends an input method's composition picks a word; it is not a submit.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing || props.onEnter === undefined) return
+          e.preventDefault()
+          props.onEnter()
+        }}
+        enterKeyHint={props.onEnter !== undefined ? 'go' : undefined}
         autoComplete={props.autoComplete}
         autoCapitalize="off"
         autoCorrect="off"
