@@ -35,9 +35,18 @@ export class UuidValue {
     )
   }
 
-  /** A random version-4 UUID from the platform's cryptographic source. */
+  /**
+   * A random version-4 UUID from the platform's cryptographic source. `crypto.randomUUID` exists only in
+   * secure contexts and newer engines (older Android web views lack it); `getRandomValues` is there in
+   * every context, so the bits are drawn from it then, with the version and variant set by hand.
+   */
   static v4(): UuidValue {
-    return new UuidValue(globalThis.crypto.randomUUID())
+    const c = globalThis.crypto
+    if (typeof c.randomUUID === 'function') return new UuidValue(c.randomUUID())
+    const b = c.getRandomValues(new Uint8Array(16))
+    b[6] = (b[6]! & 0x0f) | 0x40 // version 4
+    b[8] = (b[8]! & 0x3f) | 0x80 // variant 10xx (RFC 4122)
+    return UuidValue.fromBytes(b)
   }
 
   equals(other: UuidValue): boolean {
