@@ -157,3 +157,20 @@ export const walletTransactionJson = (i: number, over: JsonObject = {}): JsonObj
   updatedAt: '2024-05-01T06:30:00.000Z',
   ...over,
 })
+
+/**
+ * A bundle whose markets and settings carry keys this client does not read, holding real numbers: such
+ * a reply holds fractions outside any text.
+ */
+export const homeBundleWithFractionsJson = (markets = 60): JsonObject => {
+  const b = homeBundleJson(markets)
+  return {
+    ...b,
+    matkas: (b.matkas as JsonObject[]).map((m, i) => ({ ...m, rating: 3.25 + (i % 3) / 4 })),
+    settings: { ...(b.settings as JsonObject), serverLoad: 0.37 },
+  }
+}
+
+/** The same keys holding whole-valued fractions ("rating":4.0), which only the exact reader keeps apart. */
+export const homeBundleWithWholeFractionsText = (markets = 60): string =>
+  JSON.stringify(homeBundleWithFractionsJson(markets)).replace(/"rating":[\d.]+/g, '"rating":4.0')
