@@ -225,7 +225,8 @@ describe('same-origin files', () => {
   })
 
   it('sends the security headers with every reply, and a page its policy', async () => {
-    const policy = documentPolicy(INDEX_HTML, withApp.url)
+    const chartSites = [withApp.charts.openOrigin, withApp.charts.closedOrigin]
+    const policy = documentPolicy(INDEX_HTML, withApp.url, chartSites)
     const replies = await Promise.all(
       ['/', '/wallet', '/assets/app.js', '/assets/config.json', '/missing.png'].map((path) =>
         rawRequest(withApp, path),
@@ -249,7 +250,7 @@ describe('same-origin files', () => {
     )
     // A page of the server's own gets a policy too.
     const info = await rawRequest(withApp, '/support')
-    expect(info.headers['content-security-policy']).toBe(documentPolicy(info.text, withApp.url))
+    expect(info.headers['content-security-policy']).toBe(documentPolicy(info.text, withApp.url, chartSites))
   })
 })
 

@@ -47,12 +47,13 @@ const unique = (sources: readonly string[]) => [...new Set(sources)]
 /**
  * The Content-Security-Policy of one of our own pages (the built app's index.html or a page of the
  * server's own): scripts, styles, fonts and everything else from this origin only, images also from
- * blob: and data: URLs, connections to this origin and to the app's server over HTTP and its web
- * socket, and no framing. The page's own inline scripts, style elements and style attributes are
- * allowed by their hashes, so the build may keep its launch screen's inline styles while a script or
- * style injected into the page stays refused.
+ * blob: and data: URLs, connections to this origin, to the app's server over HTTP and its web socket
+ * and to `otherConnections` (other sites the app reads, such as chart sites), and no framing. The
+ * page's own inline scripts, style elements and style attributes are allowed by their hashes, so the
+ * build may keep its launch screen's inline styles while a script or style injected into the page stays
+ * refused.
  */
-export function documentPolicy(html: string, serverUrl: string): string {
+export function documentPolicy(html: string, serverUrl: string, otherConnections: readonly string[] = []): string {
   const { scripts, styles, styleAttributes } = inlinePieces(html)
   const server = new URL(serverUrl)
   const socketOrigin = `${server.protocol === 'https:' ? 'wss:' : 'ws:'}//${server.host}`
@@ -68,7 +69,7 @@ export function documentPolicy(html: string, serverUrl: string): string {
     `style-src ${styleSources.join(' ')}`,
     "img-src 'self' blob: data:",
     "font-src 'self'",
-    `connect-src 'self' ${server.origin} ${socketOrigin}`,
+    ['connect-src', "'self'", server.origin, socketOrigin, ...otherConnections].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

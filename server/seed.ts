@@ -16,6 +16,8 @@ export interface SeedOptions {
   appVersion: string
   /** The server's own address, ending in "/": every link in the settings points back at it. */
   origin: string
+  /** Chart addresses by market code, for the markets that have a chart page. */
+  chartUrls?: Readonly<Record<string, string>>
 }
 
 /** "09:30 PM" for a number of minutes after midnight. */
@@ -96,6 +98,7 @@ export async function seedStore(core: Core, options: SeedOptions): Promise<void>
   })
 
   store.matkas = seedMatkas(core)
+  for (const m of store.matkas) m.chartUrl = options.chartUrls?.[m.code] ?? null
   store.rates = [
     { id: 1, gameKind: GameKind.singleDigit, rate: 9, updatedAt: now },
     { id: 2, gameKind: GameKind.jodiDigit, rate: 90, updatedAt: now },

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { AuthKeys, DEFAULT_ACCESS_KEY_TTL_MS, DEFAULT_REFRESH_KEY_TTL_MS } from './AuthKeys'
 import type { Core } from './Core'
+import { type ChartSites, startChartSites } from './charts'
 import { ServerClock } from './clock'
 import { runControl, TestControls } from './controls'
 import { FaultPlan, NOT_JSON_BODY } from './faults'
@@ -71,6 +72,8 @@ export interface TestServer {
   readonly port: number
   readonly controls: TestControls
   readonly demoMobiles: { readonly admin: string; readonly player: string }
+  /** The chart sites that the seeded markets' chart addresses point at, each on a port of its own. */
+  readonly charts: ChartSites
   close(): Promise<void>
 }
 
@@ -189,12 +192,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const faults = new FaultPlan()
 
   let url = ''
+  let charts!: ChartSites
   // Requests wait for the seed data, which needs the port (its links point back at this server).
   let seeded!: () => void
   let ready = new Promise<void>((done) => {
     seeded = done
   })
-  const seed = () => seedStore(core, { demoPassword, appVersion, origin: url })
+  const seed = () => seedStore(core, { demoPassword, appVersion, origin: url, chartUrls: charts.seededChartUrls })
   const controls = new TestControls({
     core,
     hub,
@@ -263,11 +267,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   async function handleGet(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const headOnly = req.method === 'HEAD'
     if (!cleanPath(pathname)) return reply(res, 400, 'Bad path')
+    // The app reads the charts straight from the chart sites.
+    const policyOf = (page: string) => documentPolicy(page, url, [charts.openOrigin, charts.closedOrigin])
     const html = (page: string) => {
-      res.setHeader('content-security-policy', documentPolicy(page, url))
+      res.setHeader('content-security-policy', policyOf(page))
       reply(res, 200, headOnly ? '' : page, 'text/html; charset=utf-8')
     }
-    const policyOf = (page: string) => documentPolicy(page, url)
     if (pathname === '/assets/config.json') {
       return reply(res, 200, JSON.stringify({ apiServerUrl: url }), 'application/json; charset=utf-8')
     }
@@ -356,6 +361,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const port = (http.address() as AddressInfo).port
   url = `http://${LOOPBACK_HOST}:${port}/`
   guard = new RequestGuard(port, allowedOrigins)
+  charts = await startChartSites({ appPort: port, otherAppOrigins: allowedOrigins })
   await seed()
   seeded()
 
@@ -365,12 +371,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port,
     controls,
     demoMobiles: { admin: DEMO_ADMIN_MOBILE, player: DEMO_PLAYER_MOBILE },
+    charts,
     close: () => {
       closing ??= new Promise<void>((done) => {
         hub.close()
         http.close(() => done())
         http.closeAllConnections()
-      })
+      }).then(() => charts.close())
       return closing
     },
   }
