@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
 import { ServerClient } from '../endpoints/ServerClient'
 import { AuthSuccess } from '../modules/authCore/AuthSuccess'
 import { DecodeError } from '../protocol/errors'
@@ -9,6 +10,7 @@ import { AUTH_SESSION_STORAGE_KEY, AuthSessionManager } from './AuthSessionManag
 import { ServerConnectionException, UnauthorizedException } from './exceptions'
 import { MemorySecureTextStorage } from './SecureTextStorage'
 import { jsonReply, type PeerReply, ScriptedPeer } from './testing/ScriptedPeer'
+import { ScriptedSocketPeer } from './testing/ScriptedSocketPeer'
 
 const NOW = Date.UTC(2024, 4, 1, 6, 0, 0)
 const USER_A = '1b4e28ba-2fa1-41d2-883f-0016d3cca427'
@@ -333,6 +335,37 @@ describe('signing the device out', () => {
     expect(manager.authInfo).toBeNull()
     expect(await storage.get(AUTH_SESSION_STORAGE_KEY)).toBeNull()
     expect(await client.authKeyProvider?.authHeaderValue()).toBeNull()
+  })
+
+  it('reaches the server within 6 seconds when the stream socket never finishes closing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const sockets = await ScriptedSocketPeer.start({}, peer.server)
+    const storage = new MemorySecureTextStorage([[AUTH_SESSION_STORAGE_KEY, JSON.stringify(record().toJson())]])
+    const client = new ServerClient(peer.url, { WebSocket })
+    const manager = new AuthSessionManager(storage, { now: () => NOW })
+    client.authSessionManager = manager
+    peer.on('authCore.status/signOutDevice', { status: 200 })
+    try {
+      let ended = false
+      client.user.watchHome().listen(() => {}, { onDone: () => (ended = true) })
+      const socket = await sockets.connection()
+      await socket.nth('omsc', 1)
+      socket.stopReading()
+
+      const signedOut = manager.signOutDevice()
+      await vi.advanceTimersByTimeAsync(5_999)
+      await new Promise((r) => setImmediate(r))
+      expect(peer.requests).toHaveLength(0)
+      expect(ended).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(peer.requests).toHaveLength(1))
+      expect(await signedOut).toBe(true)
+      expect(auth('authCore.status/signOutDevice')).toEqual(['Bearer tok-1'])
+    } finally {
+      vi.useRealTimers()
+      await client.closeStreamingConnection()
+      await sockets.stop()
+    }
   })
 
   it.each<[string, PeerReply]>([

@@ -18,6 +18,8 @@ import type { MethodStream } from './MethodStream'
 import { MethodStreamConnection } from './MethodStreamConnection'
 import { MethodStreamException } from './MethodStreamException'
 import { type PeerConnection, type PeerScript, ScriptedSocketPeer, type StreamId } from './testing/ScriptedSocketPeer'
+import { EXCERPT_CHARS } from './textExcerpt'
+import type { WebSocketConstructor, WebSocketLike } from './webSocket'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -79,10 +81,18 @@ const FAKE: Parameters<typeof vi.useFakeTimers>[0] = {
 let peers: ScriptedSocketPeer[] = []
 let connections: MethodStreamConnection[] = []
 
-async function setUp(script: PeerScript = {}, keyProvider: KeyProvider | null = null) {
+async function setUp(
+  script: PeerScript = {},
+  keyProvider: KeyProvider | null = null,
+  socketClass: WebSocketConstructor = WebSocket,
+) {
   const peer = await ScriptedSocketPeer.start(script)
   peers.push(peer)
-  const connection = new MethodStreamConnection({ host: peer.host, WebSocket, keyProvider: () => keyProvider })
+  const connection = new MethodStreamConnection({
+    host: peer.host,
+    WebSocket: socketClass,
+    keyProvider: () => keyProvider,
+  })
   connections.push(connection)
   return { peer, connection }
 }
@@ -170,7 +180,7 @@ describe('connecting', () => {
     expect(stream.events).toHaveLength(2)
   })
 
-  it('gives up on a socket that does not open within 25 seconds', async () => {
+  it('gives up on a socket that does not open within 25 seconds, for every stream waiting on it', async () => {
     // A TCP peer that accepts and then never answers the web-socket handshake.
     const held: Socket[] = []
     const tcp = createTcpServer((s) => held.push(s))
@@ -184,32 +194,51 @@ describe('connecting', () => {
         keyProvider: () => null,
       })
       connections.push(connection)
-      const stream = record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle))
+      // Both streams wait on one attempt and fail together at its limit.
+      const streams = [
+        record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle)),
+        record(connection.openMethodStream('wallet', 'watchMine', {}, PaginatedTransactions)),
+      ]
       while (held.length === 0) await realPause()
       await vi.advanceTimersByTimeAsync(24_999)
-      expect(stream.events).toEqual([])
+      for (const stream of streams) expect(stream.events).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
-      await stream.untilEnded()
-      expect(stream.errors().map(String)).toEqual(['MethodStreamException: Method stream connection attempt timed out'])
+      await streams[0]!.untilEnded()
+      await realPause()
+      for (const stream of streams) {
+        expect(stream.errors().map(String)).toEqual([
+          'MethodStreamException: Method stream connection attempt timed out',
+        ])
+        expect(stream.ended()).toBe(true)
+      }
+      expect(held).toHaveLength(1)
     } finally {
       for (const s of held) s.destroy()
       await new Promise<void>((r) => tcp.close(() => r()))
     }
   })
 
-  it('fails the open when the server does not answer the first ping within 25 seconds', async () => {
+  it('fails the opens when the server does not answer the first ping within 25 seconds', async () => {
     vi.useFakeTimers(FAKE)
     const { peer, connection } = await setUp({ answerPings: false })
-    const stream = record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle))
+    const streams = [
+      record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle)),
+      record(connection.openMethodStream('wallet', 'watchMine', {}, PaginatedTransactions)),
+    ]
     const socket = await peer.connection()
     await socket.nth('ping', 1)
     await vi.advanceTimersByTimeAsync(24_999)
-    expect(stream.events).toEqual([])
+    for (const stream of streams) expect(stream.events).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    await stream.untilEnded()
-    expect(stream.errors().map((e) => (e as Error).message)).toEqual(['Method stream connection attempt timed out'])
+    await streams[0]!.untilEnded()
     await socket.closed
+    await realPause()
+    for (const stream of streams) {
+      expect(stream.errors().map((e) => (e as Error).message)).toEqual(['Method stream connection attempt timed out'])
+      expect(stream.ended()).toBe(true)
+    }
     expect(socket.framesOf('omsc')).toEqual([])
+    expect(peer.connections).toHaveLength(1)
   })
 })
 
@@ -297,10 +326,30 @@ describe('the receive loop', () => {
       const [error] = s.errors()
       expect(error).toBeInstanceOf(MethodStreamException)
       expect((error as Error).message.startsWith('Method stream WebSocket listen error: ')).toBe(true)
-      expect((error as Error).message).toContain(text)
+      expect((error as Error).message).toContain(text.slice(0, EXCERPT_CHARS))
       expect(s.events.filter((e) => e === 'done')).toHaveLength(1)
     }
     await socket.closed
+  })
+
+  it.each([
+    ['an unreadable frame', (long: string) => `{"type":"${long}"}`, 'Unreadable message: '],
+    [
+      'a "brm" from the server',
+      (long: string) => JSON.stringify({ type: 'brm', data: { req: long } }),
+      'Bad request message: ',
+    ],
+  ])('keeps only the start of a long frame in the error: %s', async (_, frame, lead) => {
+    const { peer, connection } = await setUp()
+    const { home, socket } = await openBoth(connection, peer)
+    const text = frame('x'.repeat(1_000_000))
+    socket.sendText(text)
+    await home.untilEnded()
+    const message = (home.errors()[0] as Error).message
+    expect(message.startsWith(`Method stream WebSocket listen error: ${lead}${text.slice(0, EXCERPT_CHARS)}…`)).toBe(
+      true,
+    )
+    expect(message.length).toBeLessThan(4 * EXCERPT_CHARS)
   })
 
   it('takes the connection down without "brm" when a value is of another type than its stream', async () => {
@@ -608,5 +657,74 @@ describe('closing', () => {
     await late.untilEnded()
     expect(late.events.map(String)).toEqual(['[object Object]', 'done'])
     expect(late.errors().map(String)).toEqual(['Error: bye'])
+  })
+})
+
+/** The `ws` socket as a browser gives it: it can be asked to close, not cut off. */
+function browserLike(made: WebSocket[]): WebSocketConstructor {
+  return class BrowserLikeSocket implements WebSocketLike {
+    readonly #inner: WebSocket
+    constructor(url: string) {
+      this.#inner = new WebSocket(url)
+      made.push(this.#inner)
+    }
+    get readyState(): number {
+      return this.#inner.readyState
+    }
+    send(data: string): void {
+      this.#inner.send(data)
+    }
+    close(code?: number, reason?: string): void {
+      this.#inner.close(code, reason)
+    }
+    addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: unknown) => void): void {
+      this.#inner.addEventListener(type, listener)
+    }
+  }
+}
+
+function tracked(made: WebSocket[]): WebSocketConstructor {
+  return class TrackedSocket extends WebSocket {
+    constructor(url: string) {
+      super(url)
+      made.push(this)
+    }
+  }
+}
+
+describe('a peer that never completes the closing handshake', () => {
+  it.each([
+    ['ws, which cuts the socket off', tracked, WebSocket.CLOSED],
+    ["a browser's socket, which is forgotten", browserLike, WebSocket.CLOSING],
+  ] as const)('under %s, holds the next stream back 6 seconds at most', async (_, kind, oldState) => {
+    vi.useFakeTimers(FAKE)
+    const made: WebSocket[] = []
+    const { peer, connection } = await setUp({}, null, kind(made))
+    const first = record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle))
+    const socket = await peer.connection()
+    await confirmOpen(socket, idOf(await socket.nth('omsc', 1)), first)
+    socket.stopReading()
+
+    // The last stream goes, and the close of its socket is never answered; a new stream comes meanwhile.
+    first.sub.cancel()
+    await realPause()
+    const next = record(connection.openMethodStream('user', 'watchHome', {}, HomeBundle))
+    await realPause()
+    await vi.advanceTimersByTimeAsync(5_999)
+    await realPause()
+    expect(peer.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(peer.connections).toHaveLength(2))
+    const socket2 = await peer.connection(2)
+    await confirmOpen(socket2, idOf(await socket2.nth('omsc', 1)), next)
+    expect(made[0]!.readyState).toBe(oldState)
+
+    // When the platform at last gives up on the old socket, its end reaches no stream of the new one.
+    await vi.advanceTimersByTimeAsync(30_000)
+    await realPause()
+    expect(made[0]!.readyState).toBe(WebSocket.CLOSED)
+    await confirmOpen(socket2, idOf(await socket2.nth('omsc', 1)), next)
+    expect(next.errors()).toEqual([])
+    expect(next.ended()).toBe(false)
   })
 })

@@ -25,6 +25,7 @@ import {
   redactedMessage,
   streamKey,
 } from './methodStreamMessages'
+import { excerpt } from './textExcerpt'
 import {
   eventFields,
   WEB_SOCKET_OPEN,
@@ -51,6 +52,12 @@ export const methodStreamTimings = {
   idle: 40_000,
   /** How long closing the connection waits for each stream's end to reach its listener. */
   streamEnd: 6_000,
+  /**
+   * How long closing waits for the socket's own end. A peer that never completes the closing handshake
+   * would otherwise hold the connection lock (the next open, a sign-out) for as long as the platform
+   * waits: 30 seconds under `ws`, a minute in Chromium.
+   */
+  socketClose: 6_000,
 } as const
 
 /** The socket's end as the receive loop reports it. */
@@ -74,6 +81,14 @@ function closeQuietly(socket: WebSocketLike): void {
     socket.close()
   } catch {
     // Already closing or never opened: nothing left to release.
+  }
+}
+
+function terminateQuietly(socket: WebSocketLike): void {
+  try {
+    socket.terminate?.()
+  } catch {
+    // Gone already.
   }
 }
 
@@ -168,6 +183,8 @@ export class MethodStreamConnection {
   /** Opens between their start and their registration; the connection must not close under them. */
   #opening = 0
   #current: SocketSession | null = null
+  /** The connect now running or waiting for the lock; every open that needs a socket meanwhile shares it. */
+  #connecting: Promise<void> | null = null
   #lastMessageAt = 0
   #handshakeTimer: ReturnType<typeof setTimeout> | null = null
   #pingTimer: ReturnType<typeof setInterval> | null = null
@@ -214,14 +231,14 @@ export class MethodStreamConnection {
       await Promise.all(
         entries.map((entry) => {
           entry.opened.resolve(ENDED)
-          return withLimit(hasReason ? entry.output.fail(reason) : entry.output.end(), methodStreamTimings.streamEnd)
+          return settlesWithin(
+            hasReason ? entry.output.fail(reason) : entry.output.end(),
+            methodStreamTimings.streamEnd,
+          )
         }),
       )
       this.#cancelInputSubscriptions()
-      if (session !== null) {
-        closeQuietly(session.socket)
-        await session.loopEnded.promise
-      }
+      if (session !== null) await this.#closeSocket(session)
     })
   }
 
@@ -322,11 +339,28 @@ export class MethodStreamConnection {
 
   #send(message: string): void {
     const session = this.#current
-    if (session === null) throw new MethodStreamException(`${texts.postedWhenClosed}${redactedMessage(message)}`)
+    if (session === null) {
+      throw new MethodStreamException(`${texts.postedWhenClosed}${excerpt(redactedMessage(message))}`)
+    }
     session.socket.send(message)
   }
 
+  /**
+   * Connects, or joins the connect already under way: streams waiting for one socket share its outcome,
+   * one attempt and one time limit, rather than each making its own attempt after the last one failed.
+   */
   #connect(): Promise<void> {
+    if (this.#connecting !== null) return this.#connecting
+    const attempt = this.#connectOnce()
+    this.#connecting = attempt
+    const done = () => {
+      if (this.#connecting === attempt) this.#connecting = null
+    }
+    attempt.then(done, done)
+    return attempt
+  }
+
+  #connectOnce(): Promise<void> {
     return this.#lock.run(async () => {
       if (this.#current !== null) return
       const session = await this.#openSocket()
@@ -421,7 +455,8 @@ export class MethodStreamConnection {
       message = readMessage(data, this.#protocol)
     } catch (e) {
       sendQuietly(session.socket, badRequestMessage(data))
-      this.#endLoop(session, new ReceiveLoopFailure(`Unreadable message: ${data} (${String(e)})`))
+      // Both the frame and the reader's text may hold whatever the server sent, at any length.
+      this.#endLoop(session, new ReceiveLoopFailure(`Unreadable message: ${excerpt(data)} (${excerpt(String(e))})`))
       return
     }
     try {
@@ -492,7 +527,7 @@ export class MethodStreamConnection {
         return
       }
       case 'brm':
-        this.#endLoop(session, new ReceiveLoopFailure(`Bad request message: ${raw}, closing connection`))
+        this.#endLoop(session, new ReceiveLoopFailure(`Bad request message: ${excerpt(raw)}, closing connection`))
         return
     }
   }
@@ -531,10 +566,20 @@ export class MethodStreamConnection {
       this.#stopTimers()
       const session = this.#current
       this.#current = null
-      if (session === null) return
-      closeQuietly(session.socket)
-      await session.loopEnded.promise
+      if (session !== null) await this.#closeSocket(session)
     })
+  }
+
+  /**
+   * Closes a socket that is no longer current and waits for its end, at most `socketClose`. A socket still
+   * not closed by then is cut off where the platform can, and otherwise forgotten: whatever it still
+   * delivers is ignored.
+   */
+  async #closeSocket(session: SocketSession): Promise<void> {
+    closeQuietly(session.socket)
+    if (await settlesWithin(session.loopEnded.promise, methodStreamTimings.socketClose)) return
+    session.loopDone = true
+    terminateQuietly(session.socket)
   }
 
   #startIdleTimer(ms: number): void {
@@ -579,13 +624,14 @@ async function refreshQuietly(provider: {
   }
 }
 
-/** Settles when `p` does or after `ms`, whichever comes first. */
-function withLimit(p: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms)
-    p.then(() => {
+/** True when `p` settles within `ms`, false when the time runs out first. */
+function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms)
+    const settled = () => {
       clearTimeout(timer)
-      resolve()
-    })
+      resolve(true)
+    }
+    p.then(settled, settled)
   })
 }

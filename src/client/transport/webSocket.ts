@@ -6,6 +6,11 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
+  /**
+   * Drops the connection at once, without the closing handshake. Node's `ws` has it; a browser's socket
+   * does not, and one that will not finish closing can only be left to the browser.
+   */
+  terminate?(): void
   addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: unknown) => void): void
 }
 

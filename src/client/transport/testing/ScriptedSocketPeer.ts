@@ -113,6 +113,14 @@ export class PeerConnection {
     this.send({ type: 'msse', data: { en: open.en, m: open.m, cid: open.cid, ex } })
   }
 
+  /**
+   * Stops reading what the client sends: its pings and its closing handshake go unanswered, as with a
+   * peer that has stopped answering but keeps the connection open.
+   */
+  stopReading(): void {
+    this.socket.pause()
+  }
+
   /** Cuts the connection without a closing handshake. */
   drop(): void {
     this.socket.terminate()
@@ -125,7 +133,7 @@ export class ScriptedSocketPeer {
   #waiters: (() => void)[] = []
 
   private constructor(
-    private readonly http: Server,
+    private readonly http: Server | null,
     private readonly wss: WebSocketServer,
     readonly host: string,
     public script: PeerScript,
@@ -137,14 +145,20 @@ export class ScriptedSocketPeer {
     })
   }
 
-  static async start(script: PeerScript = {}): Promise<ScriptedSocketPeer> {
-    const http = createServer((_req, res) => {
-      res.writeHead(404).end()
-    })
+  /**
+   * Starts on a server of its own, or on `attachTo` (listening on 127.0.0.1), beside whatever that server
+   * answers to plain requests; `stop` then leaves that server running.
+   */
+  static async start(script: PeerScript = {}, attachTo?: Server): Promise<ScriptedSocketPeer> {
+    const http =
+      attachTo ??
+      createServer((_req, res) => {
+        res.writeHead(404).end()
+      })
     const wss = new WebSocketServer({ server: http })
-    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+    if (!attachTo) await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
     const { port } = http.address() as AddressInfo
-    return new ScriptedSocketPeer(http, wss, `http://127.0.0.1:${port}/`, script)
+    return new ScriptedSocketPeer(attachTo ? null : http, wss, `http://127.0.0.1:${port}/`, script)
   }
 
   /** The `n`-th accepted connection, counting from 1. */
@@ -168,6 +182,7 @@ export class ScriptedSocketPeer {
     this.#stopped = true
     for (const c of this.connections) c.drop()
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))
-    await new Promise<void>((resolve) => this.http.close(() => resolve()))
+    const { http } = this
+    if (http) await new Promise<void>((resolve) => http.close(() => resolve()))
   }
 }
