@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react'
 import { useAppControllers } from '../AppContext'
+import { renderCounts, resetRenderCounts } from '../common/RenderProbe'
 import { useAppLockSwitch } from '../lock/useAppLockSwitch'
 
 /** What a browser test may call in the page, as `window.lvTestHooks`. */
@@ -8,6 +9,9 @@ export interface TestHooks {
   seedLock(pattern: number[]): Promise<void>
   /** Turns the App Lock switch on; resolves once it is done, with the flag as then stored. */
   switchLockOn(): Promise<{ lockOn: boolean; drawerClosed: boolean }>
+  /** Renders of the probed views since the last reset, by view. */
+  renderCounts(): Record<string, number>
+  resetRenderCounts(): void
 }
 
 declare global {
@@ -37,6 +41,8 @@ export function BrowserTestHooks(): ReactNode {
         await latest.current(true)
         return { lockOn: authService.isAppLockEnabled(), drawerClosed: drawerClosed.current }
       },
+      renderCounts,
+      resetRenderCounts,
     }
     return () => {
       delete window.lvTestHooks
