@@ -1,4 +1,5 @@
 import { AppUserPublic } from '../models/AppUserPublic'
+import { writeInt } from '../protocol/fields'
 import { t } from '../protocol/types'
 import { EndpointRef } from './EndpointRef'
 
@@ -12,7 +13,13 @@ export class AdminEndpoint extends EndpointRef {
     return this.caller.callServerMethod(this.endpointName, 'users', { query }, USER_LIST)
   }
 
-  setActive(userId: number, isActive: boolean): Promise<AppUserPublic> {
-    return this.caller.callServerMethod(this.endpointName, 'setActive', { userId, isActive }, AppUserPublic)
+  /** Async, so that a `userId` that is not a safe integer arrives as the call's rejection. */
+  async setActive(userId: number, isActive: boolean): Promise<AppUserPublic> {
+    return this.caller.callServerMethod(
+      this.endpointName,
+      'setActive',
+      { userId: writeInt(userId, 'userId'), isActive },
+      AppUserPublic,
+    )
   }
 }

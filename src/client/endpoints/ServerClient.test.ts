@@ -13,6 +13,7 @@ import { SettleResult } from '../models/SettleResult'
 import { WalletTransaction } from '../models/WalletTransaction'
 import { WalletTxnStatus } from '../models/WalletTxnStatus'
 import { AuthSuccess } from '../modules/authCore/AuthSuccess'
+import { WireArgumentError } from '../protocol/errors'
 import type { JsonValue } from '../protocol/json'
 import { UuidValue } from '../protocol/UuidValue'
 import {
@@ -394,6 +395,55 @@ describe('the endpoint catalog', () => {
       'http://127.0.0.1:9/authCore.status/isSignedIn',
       expect.objectContaining({ method: 'POST' }),
     )
+  })
+})
+
+describe('whole-number arguments', () => {
+  const requestId = 'c3d4e5f6-0718-4293-a4b5-c6d7e8f90a1b'
+  // Each whole-number argument of the catalog, with the call that carries `n` in it.
+  const args: [string, (c: ServerClient, n: number) => Promise<unknown>][] = [
+    ['game.sessionPlays matkaId', (c, n) => c.game.sessionPlays(n, GameSessionType.open)],
+    ['game.myPlays limit', (c, n) => c.game.myPlays(null, n)],
+    ['game.myPlays offset', (c, n) => c.game.myPlays(null, 80, n)],
+    ['game.myWins limit', (c, n) => c.game.myWins(n)],
+    ['game.myWins offset', (c, n) => c.game.myWins(80, n)],
+    ['game.placeBets matkaId', (c, n) => c.game.placeBets(n, GameSessionType.open, GameKind.panna, [], requestId)],
+    [
+      'game.placeBets bet points',
+      (c, n) => c.game.placeBets(4, GameSessionType.open, GameKind.panna, [bet('128', 50), bet('5', n)], requestId),
+    ],
+    ['game.settle matkaId', (c, n) => c.game.settle(n, GameSessionType.open, GameKind.panna, '2468')],
+    ['admin.setActive userId', (c, n) => c.admin.setActive(n, true)],
+    ['wallet.mine limit', (c, n) => c.wallet.mine(n)],
+    ['wallet.mine offset', (c, n) => c.wallet.mine(20, n)],
+    ['wallet.all limit', (c, n) => c.wallet.all(n)],
+    ['wallet.all offset', (c, n) => c.wallet.all(80, n)],
+    ['wallet.adminAdjust userId', (c, n) => c.wallet.adminAdjust(n, 500)],
+    ['wallet.adminAdjust points', (c, n) => c.wallet.adminAdjust(8, n)],
+    ['wallet.review transactionId', (c, n) => c.wallet.review(n, WalletTxnStatus.completed)],
+    ['wallet.reportDeposit points', (c, n) => c.wallet.reportDeposit(n, true, null, requestId)],
+    ['wallet.withdraw points', (c, n) => c.wallet.withdraw(n, requestId)],
+  ]
+  const notSafe = [2 ** 53 + 1, 1e21, 50.5, -0.5, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN]
+
+  it.each(args.flatMap(([name, call]) => notSafe.map((n) => [name, n, call] as const)))(
+    "%s refuses %d before anything is sent, as the call's rejection",
+    async (_, n, call) => {
+      const fetch = vi.fn(async () => new Response('{}'))
+      const authHeaderValue = vi.fn(async () => 'Bearer k')
+      const client = new ServerClient('http://127.0.0.1:9/', { fetch })
+      client.authKeyProvider = { authHeaderValue }
+      await expect(call(client, n)).rejects.toThrow(WireArgumentError)
+      expect(fetch).not.toHaveBeenCalled()
+      // Not even the key is looked up: that could refresh it, which is a call of its own.
+      expect(authHeaderValue).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([2 ** 53 - 1, -(2 ** 53 - 1), 0])('sends %d, the edge of the safe range, unchanged', async (n) => {
+    peer.on('wallet/withdraw', jsonReply(walletTransactionJson(3)))
+    await new ServerClient(peer.url).wallet.withdraw(n, requestId)
+    expect(peer.requests[0]?.body.toString('utf8')).toBe(`{"points":${n},"clientRequestId":"${requestId}"}`)
   })
 })
 

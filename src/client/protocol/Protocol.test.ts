@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   AppException,
   AuthSuccess,
+  BetItem,
   DecodeFormatError,
   DecodeTypeError,
+  encodeWireValue,
   GameKind,
   GamePlay,
   HomeBundle,
@@ -13,6 +15,7 @@ import {
   RefreshTokenExpiredException,
   t,
   UuidValue,
+  WireArgumentError,
   WireDateTime,
 } from '../index'
 import { gamePlayJson, homeBundleJson, matkaJson, noticeJson } from '../testing/fixtures'
@@ -112,6 +115,24 @@ describe('Protocol.decodeByClassName', () => {
       'No deserialization found for type named Nope',
     )
     expect(() => Protocol.decodeByClassName({ className: 42, data: {} })).toThrow('No deserialization found')
+  })
+})
+
+describe('encodeWireValue', () => {
+  it.each([2 ** 53 + 1, -(2 ** 53) - 1, 1e21, Number.POSITIVE_INFINITY, Number.NaN])(
+    'refuses %d, which JSON cannot carry exactly, with an argument error',
+    (n) => {
+      expect(() => encodeWireValue({ limit: n })).toThrow(WireArgumentError)
+      expect(() => encodeWireValue([BetItem.fromJson({ number: '5', points: 50 }), n])).toThrow(WireArgumentError)
+    },
+  )
+
+  it('refuses a model whose whole-number field is not a safe integer, and writes real numbers as they are', () => {
+    const bet = Object.assign(BetItem.fromJson({ number: '5', points: 50 }), { points: 50.5 })
+    expect(() => encodeWireValue({ bets: [bet] })).toThrow(
+      new WireArgumentError('Whole number for "points" is not a safe integer: 50.5'),
+    )
+    expect(encodeWireValue({ ratio: 2.5, n: 2 ** 53 - 1 })).toEqual({ ratio: 2.5, n: 2 ** 53 - 1 })
   })
 })
 

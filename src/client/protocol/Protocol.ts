@@ -4,7 +4,7 @@ import { type ModuleProtocol, NO_DECODER, type WrappedObject } from '../modules/
 import { APP_MODULE_NAME, modulePrefix } from '../modules/moduleNames'
 import { BuiltinDecoder, ClassNameNotFoundError } from './BuiltinDecoder'
 import { MATKA_LIST_CLASS_NAME, matkaType, type OwnType, ownListElementTypes, ownTypes } from './classNames'
-import { DecodeTypeError, JsonDouble, jsonTypeName } from './errors'
+import { DecodeTypeError, JsonDouble, jsonTypeName, WireArgumentError } from './errors'
 import { isJsonObject } from './fields'
 import type { JsonObject, JsonValue } from './json'
 import { typeName } from './typeName'
@@ -279,6 +279,7 @@ export function isOfType(value: unknown, wireType: AnyWireType): boolean {
  * Turns a value into JSON by the wire rules: models and enums by their `toJson`, date-times as UTC texts,
  * UUIDs as texts, durations as milliseconds, bytes as "decode('<base64>', 'base64')", sets as arrays, and
  * maps with keys that are not texts as lists of {"k": key, "v": value}. An absent value is JSON null.
+ * A number JSON cannot carry exactly is refused with `WireArgumentError`.
  */
 export function encodeWireValue(value: unknown): JsonValue {
   if (value === null || value === undefined) return null
@@ -287,7 +288,12 @@ export function encodeWireValue(value: unknown): JsonValue {
     case 'boolean':
       return value
     case 'number':
-      if (!Number.isFinite(value)) throw new DecodeTypeError(`Cannot encode ${value} as JSON`)
+      // A real number goes as it is (no call of this app sends one; whole-number arguments are checked
+      // by their endpoint). A whole value beyond the safe range has no exact form, and JSON has none
+      // for Infinity or NaN: JSON.stringify would write 1e+21 or null.
+      if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+        throw new WireArgumentError(`Cannot write ${value} as a JSON number`)
+      }
       return value
     case 'bigint':
       return value.toString()

@@ -42,6 +42,15 @@ export class JsonFormatError extends DecodeFormatError {
   override readonly name: string = 'JsonFormatError'
 }
 
+/**
+ * A value that cannot be written to the wire as it is: a whole-number field or argument that is not a
+ * safe integer (50.5, 2^53 + 1, 1e21, Infinity, NaN). `JSON.stringify` would send such a number rounded,
+ * in exponent form, as a fraction or as null; it is refused before anything is sent instead.
+ */
+export class WireArgumentError extends Error {
+  override readonly name: string = 'WireArgumentError'
+}
+
 /** The wire name of a JSON value's runtime type, as error texts give it. */
 export function jsonTypeName(value: unknown): string {
   if (value === null) return 'Null'

@@ -5,6 +5,7 @@ import {
   DeserializationNotFoundError,
   JsonDouble,
   jsonTypeName,
+  WireArgumentError,
 } from './errors'
 import type { JsonObject, JsonValue } from './json'
 import { Protocol } from './Protocol'
@@ -54,6 +55,15 @@ export function intValue(v: unknown, key: string): number {
     return v
   }
   throw typeError(key, 'int', v)
+}
+
+/**
+ * A whole number to be written: the writing side of `intValue`. Anything but a safe integer is refused,
+ * so that no value goes out that this client could not read back exactly.
+ */
+export function writeInt(v: number, key: string): number {
+  if (Number.isSafeInteger(v)) return v
+  throw new WireArgumentError(`Whole number for "${key}" is not a safe integer: ${v}`)
 }
 
 export function readInt(o: JsonObject, key: string): number {
@@ -182,12 +192,16 @@ export function readModelList<M>(o: JsonObject, key: string, type: ModelType<M>)
   return out
 }
 
-/** Builds a model's JSON object, leaving out every field that has no value. */
+/**
+ * Builds a model's JSON object, leaving out every field that has no value. Every number of a model is a
+ * whole-number field, so each must be a safe integer (`writeInt`); nested models check their own.
+ */
 export function withoutAbsent(fields: Record<string, JsonValue | undefined>): JsonObject {
   const out: JsonObject = {}
   for (const k in fields) {
     const v = fields[k]
-    if (v !== null && v !== undefined) out[k] = v
+    if (v === null || v === undefined) continue
+    out[k] = typeof v === 'number' ? writeInt(v, k) : v
   }
   return out
 }
