@@ -13,16 +13,17 @@ import { plainCall } from './plainCall'
 export class AdminService {
   constructor(private readonly client: ServerClient) {}
 
-  users(): Promise<AppUserPublic[]> {
-    return plainCall(() => this.client.admin.users(null))
+  /** `signal` ends the retries once the page that asked has gone. */
+  users(signal?: AbortSignal): Promise<AppUserPublic[]> {
+    return plainCall(() => this.client.admin.users(null), { signal })
   }
 
   setActive(userId: number, isActive: boolean): Promise<AppUserPublic> {
     return plainCall(() => this.client.admin.setActive(userId, isActive))
   }
 
-  allTransactions(): Promise<PaginatedTransactions> {
-    return plainCall(() => this.client.wallet.all(80, 0))
+  allTransactions(signal?: AbortSignal): Promise<PaginatedTransactions> {
+    return plainCall(() => this.client.wallet.all(80, 0), { signal })
   }
 
   /**

@@ -17,8 +17,9 @@ const PAGE = 80
 export class GameService {
   constructor(private readonly client: ServerClient) {}
 
-  sessionPlays(matkaId: number, sessionType: GameSessionType): Promise<GamePlay[]> {
-    return plainCall(() => this.client.game.sessionPlays(matkaId, sessionType, null))
+  /** `signal` ends the retries once the screen that asked has gone. */
+  sessionPlays(matkaId: number, sessionType: GameSessionType, signal?: AbortSignal): Promise<GamePlay[]> {
+    return plainCall(() => this.client.game.sessionPlays(matkaId, sessionType, null), { signal })
   }
 
   /** `signal` ends the retries once the asker has gone (a sign-out). */
