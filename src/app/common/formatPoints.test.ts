@@ -13,7 +13,8 @@ describe('formatPoints', () => {
     [123456789, '12,34,56,789'],
     [-1500, '-1,500'],
     [-1234567, '-12,34,567'],
-  ])('shows %d as %s', (points, text) => {
+    [9007199254740993n, '9,00,71,99,25,47,40,993'],
+  ])('shows %s as %s', (points, text) => {
     expect(formatPoints(points)).toBe(text)
   })
 })
