@@ -66,7 +66,7 @@ async function slip(options: { kind?: GameKind; dateTime?: string } = {}) {
       return options.length === 0 ? box.textContent : options.map((o) => o.textContent)
     },
     total: () => document.querySelector('.bet-slip-total-points')?.textContent,
-    sentBets: (call = 0) => (kit.placeBets[call]?.args[3] as BetItem[]).map((b) => `${b.number}:${b.points}`),
+    sentBets: (call = 0) => (kit.placeBets[call]!.args[3] as BetItem[]).map((b) => `${b.number}:${b.points}`),
   }
 }
 
