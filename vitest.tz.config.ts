@@ -4,7 +4,10 @@ import { defineConfig } from 'vitest/config'
 // zone, with TZ set before Node starts: a zone changed inside a running process is not reliably seen.
 export default defineConfig({
   test: {
-    include: ['src/app/features/home/{wallTime,sessionWindows,serverClock}.test.ts'],
+    include: [
+      'src/app/features/home/{wallTime,sessionWindows,serverClock}.test.ts',
+      'src/client/protocol/WireDateTime.tz.test.ts',
+    ],
     environment: 'node',
   },
 })
