@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react'
 import './PullToRefresh.css'
 
 /** How far, after the drag's resistance, the indicator must be pulled for a refresh. */
@@ -41,8 +41,18 @@ export function PullToRefresh(props: {
   onRefresh: () => Promise<unknown>
   className?: string
   style?: CSSProperties
+  /** Given the scroll root, for a view that watches or moves the scroll position itself. */
+  scrollRef?: RefObject<HTMLDivElement | null>
 }): ReactNode {
   const scrollRoot = useRef<HTMLDivElement>(null)
+  const { scrollRef } = props
+  useLayoutEffect(() => {
+    if (scrollRef === undefined) return
+    scrollRef.current = scrollRoot.current
+    return () => {
+      scrollRef.current = null
+    }
+  }, [scrollRef])
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' })
   const onRefresh = useRef(props.onRefresh)
   useLayoutEffect(() => {
