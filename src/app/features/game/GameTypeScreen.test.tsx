@@ -31,6 +31,13 @@ async function gameType(bundle: HomeBundle, session: GameSessionType, given = bu
     opacities: () => tiles().map((t) => t.style.opacity),
     strip: () => screen.queryByText('⚠️ GAME CLOSED / TIME OUT FOR THIS SESSION'),
     balance: () => screen.queryByAltText('Balance')?.nextElementSibling?.textContent ?? null,
+    /** The bet slip on top: its title and its session line. */
+    slip: () => {
+      const page = document.querySelector('[data-screen="betSlip"]')
+      return page === null
+        ? null
+        : [page.querySelector('h1')?.textContent, page.querySelector('.bet-slip-session')?.textContent]
+    },
     placeholder: () =>
       document.querySelector('[data-screen="placeholder"] .placeholder-page-body')?.textContent ?? null,
     tapTile: (label: string) => fireEvent.click(tiles().find((t) => t.textContent === label)!),
@@ -55,8 +62,9 @@ describe('GameTypeScreen', () => {
       s.tapTile('Panna')
       s.tapTile('Panna')
       await s.settle()
-      expect(s.pages()).toEqual([title, 'Bet Slip'])
-      expect(s.placeholder()).toBe(`Market: Market 1Session: ${title.split(' ')[0]}Kind: Panna`)
+      expect(s.pages()).toEqual([title, 'Panna'])
+      const time = session === GameSessionType.open ? '3:00 PM' : '5:00 PM'
+      expect(s.slip()).toEqual(['Panna', `Market 1 > ${title.split(' ')[0]} (${time})`])
     },
   )
 
@@ -108,7 +116,7 @@ describe('GameTypeScreen', () => {
     await goBack()
     s.tapTile('Single Digit')
     await s.settle()
-    expect(s.placeholder()).toBe('Market: Market 1Session: OpenKind: Single Digit')
+    expect(s.slip()).toEqual(['Single Digit', 'Market 1 > Open (3:00 PM)'])
     await goBack()
 
     await serve([market1({}, { name: 'Renamed', chartUrl: ' \t ' })])

@@ -13,10 +13,11 @@ import { useController } from '../../common/useController'
 import type { HomeState } from '../home/HomeState'
 import { LiveClockBanner } from '../home/LiveClockBanner'
 import { isSessionAvailable } from '../home/sessionWindows'
+import { openBetSlipScreen } from './BetSlipScreen'
 import { currentMarket } from './currentMarket'
 import { GameTypeTile } from './GameTypeTile'
 import { gameKindLabel, sessionLabel } from './gameLabels'
-import { openBetSlipPlaceholder, openPanelChartPlaceholder, openSettlePlaceholder } from './placeholderPages'
+import { openPanelChartPlaceholder, openSettlePlaceholder } from './placeholderPages'
 import './GameTypeScreen.css'
 
 export interface GameTypeArgs {
@@ -79,7 +80,7 @@ export function GameTypeScreen(props: { route: Route; market: Matka; session: Ga
     const args = { market, session, kind }
     if (state.isAdmin) open(() => openSettlePlaceholder(stack, args))
     else if (isSessionAvailable(state.home, currentMarket(state.home, market), session)) {
-      open(() => openBetSlipPlaceholder(stack, args))
+      open(() => openBetSlipScreen(stack, args))
     } else showAppSnackBar(messenger, 'This session has timed out / closed.', false, 'Game Closed')
   }
 

@@ -17,10 +17,6 @@ export interface GamePageArgs {
   readonly kind: GameKind
 }
 
-export function openBetSlipPlaceholder(stack: ScreenStackModel, args: GamePageArgs): Promise<void> {
-  return openPlaceholder(stack, 'Bet Slip', gameLines(args))
-}
-
 export function openSettlePlaceholder(stack: ScreenStackModel, args: GamePageArgs): Promise<void> {
   return openPlaceholder(stack, 'Settle', gameLines(args))
 }

@@ -18,7 +18,7 @@ import type { Viewport } from '../../common/ScreenScaleProvider'
 import { ScreenStackModel } from '../../common/ScreenStack'
 import { AuthService } from '../../core/services/AuthService'
 import { LockStore } from '../../core/services/LockStore'
-import type { BetsController } from '../../features/game/BetsController'
+import { BetsController } from '../../features/game/BetsController'
 import { HomeController, type HomeControllerService } from '../../features/home/HomeController'
 import type { WalletController } from '../../features/wallet/WalletController'
 
@@ -45,6 +45,8 @@ export function deferred<T>() {
   })
   return { promise, resolve, reject }
 }
+
+const never = <T,>(): Promise<T> => new Promise<T>(() => {})
 
 export interface ShellKitOptions {
   /** What each `home` call answers; the fixture's player unless given. */
@@ -88,7 +90,8 @@ export function shellKit(options: ShellKitOptions = {}) {
   const controllers = new AppControllers({
     auth: () => auth,
     home: () => home,
-    bets: () => ({}) as BetsController,
+    // Its calls never answer: the pages that place or list bets only open over it.
+    bets: () => new BetsController({ placeBets: never, myPlays: never, myWins: never }),
     wallet: () => ({}) as WalletController,
     authService: () => authService,
   })
