@@ -13,6 +13,7 @@ import {
   ServerStatusException,
   UnauthorizedException,
   UnknownStatusException,
+  WireArgumentError,
 } from '../../client'
 import { captureLog } from './log'
 import { isRetryableError, RetryHelper } from './RetryHelper'
@@ -147,6 +148,7 @@ describe('isRetryableError', () => {
     ['the server’s own error', new AppException(AppErrorCode.server, 'connection to database failed'), false],
     ['UnauthorizedException', new UnauthorizedException(), false],
     ['ForbiddenException', new ForbiddenException(), false],
+    ['an argument the client refused to write', new WireArgumentError('points must be a safe whole number'), false],
     ['a fetch network failure', new TypeError('fetch failed'), true],
     ['a fetch time-out', new DOMException('The operation was aborted due to timeout', 'TimeoutError'), true],
     ['a reply that is not JSON', new SyntaxError('Unexpected token < in JSON at position 0'), true],

@@ -5,6 +5,7 @@ import {
   ServerConnectionException,
   ServerStatusException,
   UnauthorizedException,
+  WireArgumentError,
 } from '../../client'
 import { debugLog } from './log'
 import { platformFailureKind } from './platformFailure'
@@ -97,6 +98,8 @@ export function isRetryableError(error: unknown): boolean {
   // client has already refreshed the key and repeated once before a 401 reaches us.
   if (error instanceof AppException) return false
   if (error instanceof UnauthorizedException || error instanceof ForbiddenException) return false
+  // A value the client refused to write never left the phone: asking again sends nothing either.
+  if (error instanceof WireArgumentError) return false
   if (platformFailureKind(error) !== null) return true
   if (error instanceof ServerConnectionException) return true
   if (error instanceof ServerStatusException) {
