@@ -20,7 +20,7 @@ import { AuthService } from '../../core/services/AuthService'
 import { LockStore } from '../../core/services/LockStore'
 import { BetsController } from '../../features/game/BetsController'
 import { HomeController, type HomeControllerService } from '../../features/home/HomeController'
-import type { WalletController } from '../../features/wallet/WalletController'
+import { WalletController } from '../../features/wallet/WalletController'
 
 /** A bundle for the signed-in user `user` (over the fixture's player) with `settings` over its settings. */
 export function bundle(options: { user?: JsonObject; settings?: JsonObject } = {}): HomeBundle {
@@ -92,7 +92,14 @@ export function shellKit(options: ShellKitOptions = {}) {
     home: () => home,
     // Its calls never answer: the pages that place or list bets only open over it.
     bets: () => new BetsController({ placeBets: never, myPlays: never, myWins: never }),
-    wallet: () => ({}) as WalletController,
+    // Likewise: the wallet page only lists and acts over it.
+    wallet: () =>
+      new WalletController({
+        mine: never,
+        watchMine: () => new MethodStreamController(),
+        reportDeposit: never,
+        withdraw: never,
+      }),
     authService: () => authService,
   })
   const stack = new ScreenStackModel()
