@@ -85,6 +85,16 @@ export async function betsViews(first: HomeBundle) {
     shown.push(`${b.title}\n${b.message}`)
   })
 
+  const tree = (view: ReactNode) => (
+    <StrictMode>
+      <AppContextProvider value={{ platform, controllers }}>
+        <AppFrame back={platform.back} viewport={fixedViewport(414, 896)} messenger={messenger} stack={stack}>
+          {view}
+        </AppFrame>
+      </AppContextProvider>
+    </StrictMode>
+  )
+
   await act(() => home.load())
   const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms))
 
@@ -100,16 +110,10 @@ export async function betsViews(first: HomeBundle) {
     myWins: myWins.calls,
     settle,
     render(view: ReactNode = null) {
-      return render(
-        <StrictMode>
-          <AppContextProvider value={{ platform, controllers }}>
-            <AppFrame back={platform.back} viewport={fixedViewport(414, 896)} messenger={messenger} stack={stack}>
-              {view}
-            </AppFrame>
-          </AppContextProvider>
-        </StrictMode>,
-      )
+      return render(tree(view))
     },
+    /** `view` inside the app's frame, as `render` shows it, for a rerender with other props. */
+    renderTree: (view: ReactNode) => tree(view),
     /** What the next `home` call answers. */
     serve(next: HomeBundle) {
       served = next
