@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { useBackHandler } from '../common/ScreenStack'
+import { BetHistoryScreen } from '../features/history/BetHistoryScreen'
 import type { HomeController } from '../features/home/HomeController'
 import { HomePageId } from '../features/home/HomePageId'
 import './homePages.css'
@@ -29,7 +30,13 @@ const BACK_TO_HOME = new Set<HomePageId>([HomePageId.wallet, HomePageId.played, 
 
 /** The view of one page of the shell; render it with `key={pageKey(page)}`. */
 export function HomePage(props: { page: HomePageId; home: HomeController }): ReactNode {
-  return <PagePlaceholder page={props.page} home={props.home} />
+  switch (props.page) {
+    case HomePageId.played:
+    case HomePageId.wins:
+      return <BetHistoryScreen isWinningHistory={props.page === HomePageId.wins} />
+    default:
+      return <PagePlaceholder page={props.page} home={props.home} />
+  }
 }
 
 /** Stands in for a page's screen until the screen itself is in the app. */
