@@ -1,6 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react'
+import { GameKind, GameSessionType } from '../../client'
 import { useAppControllers } from '../AppContext'
 import { renderCounts, resetRenderCounts } from '../common/RenderProbe'
+import { useScreenStack } from '../common/ScreenStack'
+import { openSettleScreen } from '../features/admin/SettleScreen'
 import { useAppLockSwitch } from '../lock/useAppLockSwitch'
 
 /** What a browser test may call in the page, as `window.lvTestHooks`. */
@@ -12,6 +15,8 @@ export interface TestHooks {
   /** Renders of the probed views since the last reset, by view. */
   renderCounts(): Record<string, number>
   resetRenderCounts(): void
+  /** Opens the settle screen of a market of the home bundle, by id and the wire names of session and kind; false without it. */
+  openSettleScreen(matkaId: number, session: string, kind: string): boolean
 }
 
 declare global {
@@ -25,7 +30,8 @@ declare global {
  * the build made for those tests renders this.
  */
 export function BrowserTestHooks(): ReactNode {
-  const { authService } = useAppControllers()
+  const { authService, home } = useAppControllers()
+  const stack = useScreenStack()
   const drawerClosed = useRef(false)
   const switchChanged = useAppLockSwitch(() => {
     drawerClosed.current = true
@@ -43,10 +49,20 @@ export function BrowserTestHooks(): ReactNode {
       },
       renderCounts,
       resetRenderCounts,
+      openSettleScreen: (matkaId, session, kind) => {
+        const market = home.getState().home?.matkas.find((m) => m.id === matkaId)
+        if (market === undefined) return false
+        void openSettleScreen(stack, {
+          market,
+          session: GameSessionType.fromJson(session),
+          kind: GameKind.fromJson(kind),
+        })
+        return true
+      },
     }
     return () => {
       delete window.lvTestHooks
     }
-  }, [authService])
+  }, [authService, home, stack])
   return null
 }
