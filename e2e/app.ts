@@ -175,3 +175,6 @@ export function appUnderTest() {
     },
   }
 }
+
+/** The page recorder of `appUnderTest`, for kits that open their own browser contexts. */
+export { recordPage }
