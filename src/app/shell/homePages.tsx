@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react'
 import { useBackHandler } from '../common/ScreenStack'
 import { BetHistoryScreen } from '../features/history/BetHistoryScreen'
+import { GameRateScreen } from '../features/history/GameRateScreen'
 import type { HomeController } from '../features/home/HomeController'
 import { HomePageId } from '../features/home/HomePageId'
+import { HomeScreen } from '../features/home/HomeScreen'
 import './homePages.css'
 
 const TITLES: Readonly<Record<string, string>> = {
@@ -31,6 +33,10 @@ const BACK_TO_HOME = new Set<HomePageId>([HomePageId.wallet, HomePageId.played, 
 /** The view of one page of the shell; render it with `key={pageKey(page)}`. */
 export function HomePage(props: { page: HomePageId; home: HomeController }): ReactNode {
   switch (props.page) {
+    case HomePageId.home:
+      return <HomeScreen />
+    case HomePageId.rates:
+      return <GameRateScreen />
     case HomePageId.played:
     case HomePageId.wins:
       return <BetHistoryScreen isWinningHistory={props.page === HomePageId.wins} />
