@@ -5,6 +5,7 @@ import { GameRateScreen } from '../features/history/GameRateScreen'
 import type { HomeController } from '../features/home/HomeController'
 import { HomePageId } from '../features/home/HomePageId'
 import { HomeScreen } from '../features/home/HomeScreen'
+import { WalletScreen } from '../features/wallet/WalletScreen'
 import './homePages.css'
 
 const TITLES: Readonly<Record<string, string>> = {
@@ -40,6 +41,8 @@ export function HomePage(props: { page: HomePageId; home: HomeController }): Rea
     case HomePageId.played:
     case HomePageId.wins:
       return <BetHistoryScreen isWinningHistory={props.page === HomePageId.wins} />
+    case HomePageId.wallet:
+      return <WalletScreen />
     default:
       return <PagePlaceholder page={props.page} home={props.home} />
   }
