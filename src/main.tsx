@@ -9,11 +9,14 @@ async function start(): Promise<void> {
   if (container === null) throw new Error('The page has no #root element')
   // Only a build for the browser tests carries their hooks; every other build leaves the module out.
   let extras: ReactNode = null
+  let platform = createWebPlatform()
   if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1') {
     const { BrowserTestHooks } = await import('./app/shell/BrowserTestHooks')
     extras = <BrowserTestHooks />
+    // The journeys answer for the UPI apps themselves: a browser has none that answers.
+    const { withScriptedUpi } = await import('./plugins/upi/testing/ScriptedUpiChannel')
+    platform = withScriptedUpi(platform)
   }
-  const platform = createWebPlatform()
   await main({
     platform,
     mountRoot: () => {
