@@ -267,6 +267,21 @@ export class TestControls {
     return hub.countStreams({ ...(userId === undefined ? {} : { userId }), ...(method ? { method } : {}) })
   }
 
+  /**
+   * Pushes the current value of the matching open streams again, as a change of what they show would:
+   * a user's streams (everyone's without a target), of one method only when named. Returns how many
+   * streams it reaches; the pushes go out together at the end of this turn of the event loop.
+   */
+  pushStreams(target: UserTarget = {}, method?: 'watchHome' | 'watchMine'): number {
+    const { core, hub } = this.#on()
+    const userId = this.#userId(target)
+    for (const id of userId === undefined ? core.store.users.keys() : [userId]) {
+      if (method !== 'watchMine') core.store.changes.user(id)
+      if (method !== 'watchHome') core.store.changes.wallet(id)
+    }
+    return hub.countStreams({ ...(userId === undefined ? {} : { userId }), ...(method ? { method } : {}) })
+  }
+
   /** Closes the web sockets that carry a user's streams (every socket without a target). */
   closeWebSockets(target: UserTarget = {}, options: { abrupt?: boolean } = {}): number {
     const { hub } = this.#on()
@@ -352,6 +367,10 @@ export async function runControl(
     case 'openStreamCount': {
       const method = body.method === 'watchHome' || body.method === 'watchMine' ? body.method : undefined
       return { count: controls.openStreamCount(target, method) }
+    }
+    case 'pushStreams': {
+      const method = body.method === 'watchHome' || body.method === 'watchMine' ? body.method : undefined
+      return { pushed: controls.pushStreams(target, method) }
     }
     case 'closeWebSockets':
       return { closed: controls.closeWebSockets(target, { abrupt: body.abrupt === true }) }

@@ -215,6 +215,42 @@ describe('the web-socket protocol', () => {
     peer.close()
   })
 
+  it("a test can push a player's streams again, of one method or all, and everyone's", async () => {
+    const someone = await signedUpPlayer(server)
+    const mine = await Peer.connect()
+    const other = await Peer.connect()
+    const home = await mine.open('user', 'watchHome')
+    const wallet = await mine.open('wallet', 'watchMine')
+    const theirs = await other.open('user', 'watchHome', `Bearer ${someone.session.authInfo!.token}`)
+    await mine.next(ofStream(home.cid, 'msm'))
+    await mine.next(ofStream(wallet.cid, 'msm'))
+    await other.next(ofStream(theirs.cid, 'msm'))
+    const pushes = (peer: Peer, cid: string, from: number) =>
+      peer.frames.slice(from).filter(ofStream(cid, 'msm')).length
+
+    let [mark, otherMark] = [mine.frames.length, other.frames.length]
+    expect(server.controls.pushStreams({ mobile: DEMO_PLAYER_MOBILE }, 'watchMine')).toBe(1)
+    await mine.next(ofStream(wallet.cid, 'msm'), mark)
+    await quiet()
+    expect([
+      pushes(mine, wallet.cid, mark),
+      pushes(mine, home.cid, mark),
+      pushes(other, theirs.cid, otherMark),
+    ]).toEqual([1, 0, 0])
+
+    ;[mark, otherMark] = [mine.frames.length, other.frames.length]
+    expect(server.controls.pushStreams()).toBe(3)
+    await other.next(ofStream(theirs.cid, 'msm'), otherMark)
+    await quiet()
+    expect([
+      pushes(mine, wallet.cid, mark),
+      pushes(mine, home.cid, mark),
+      pushes(other, theirs.cid, otherMark),
+    ]).toEqual([1, 1, 1])
+    mine.close()
+    other.close()
+  })
+
   it('goes silent on demand: no pong, no push, until it speaks again', async () => {
     const peer = await Peer.connect()
     server.controls.setSilent(true)
