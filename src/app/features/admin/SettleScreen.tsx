@@ -1,6 +1,6 @@
 import { mdiArrowLeft, mdiCashCheck } from '@mdi/js'
 import { type ReactNode, useEffect, useMemo, useRef } from 'react'
-import { GameKind, type GameSessionType, type Matka } from '../../../client'
+import type { GameKind, GameSessionType, Matka } from '../../../client'
 import type { SystemBarStyle } from '../../../platform/systemBars'
 import { useSystemBarStyle } from '../../AppContext'
 import { showAppSnackBar, useSnackBar } from '../../common/AppSnackBar'
@@ -11,6 +11,7 @@ import { PullToRefresh } from '../../common/PullToRefresh'
 import { type Route, type ScreenStackModel, useScreenStack } from '../../common/ScreenStack'
 import { colors } from '../../common/theme'
 import { useController, useControllerListener } from '../../common/useController'
+import { gameKindLabel } from '../game/gameLabels'
 import { useAdminServices } from './adminServices'
 import { ProcessPinDialog } from './ProcessPinDialog'
 import { SettleController } from './SettleController'
@@ -27,13 +28,7 @@ export interface SettleScreenArgs {
 
 /** Opens the settle screen of one market session and bet kind; resolves once it has closed. */
 export async function openSettleScreen(stack: ScreenStackModel, args: SettleScreenArgs): Promise<void> {
-  await stack.push((route) => <SettleScreen route={route} {...args} />, { label: kindLabel(args.kind) })
-}
-
-function kindLabel(kind: GameKind): string {
-  if (kind === GameKind.singleDigit) return 'Single Digit'
-  if (kind === GameKind.jodiDigit) return 'Jodi Digit'
-  return 'Panna'
+  await stack.push((route) => <SettleScreen route={route} {...args} />, { label: gameKindLabel(args.kind) })
 }
 
 /** The teal app bar reaches under the status bar, whose icons are light. */
@@ -138,7 +133,7 @@ export function SettleScreen(props: SettleScreenArgs & { route: Route }): ReactN
         <button type="button" className="settle-bar-button" aria-label="Back" onClick={() => route.close()}>
           <Icon path={mdiArrowLeft} color="#FFFFFF" />
         </button>
-        <h1 className="app-bar-title settle-title">{kindLabel(kind)}</h1>
+        <h1 className="app-bar-title settle-title">{gameKindLabel(kind)}</h1>
         <button type="button" className="settle-bar-button" aria-label="Settle" onClick={openPinDialog}>
           <Icon path={mdiCashCheck} color={PRICE_CHECK_YELLOW} />
         </button>
