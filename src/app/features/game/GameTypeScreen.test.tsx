@@ -40,6 +40,13 @@ async function gameType(bundle: HomeBundle, session: GameSessionType, given = bu
     },
     placeholder: () =>
       document.querySelector('[data-screen="placeholder"] .placeholder-page-body')?.textContent ?? null,
+    /** The chart screen on top: its title and the address it reads. */
+    chart: () => {
+      const page = document.querySelector('[data-screen="panelChart"]')
+      return page === null
+        ? null
+        : [page.querySelector('h1')?.textContent, s.platform.pageScraper.requests.at(-1)?.target.href]
+    },
     tapTile: (label: string) => fireEvent.click(tiles().find((t) => t.textContent === label)!),
     tapChart: () => fireEvent.click(screen.getByRole('button', { name: 'Chart' })),
   }
@@ -112,7 +119,7 @@ describe('GameTypeScreen', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Market 1')
     s.tapChart()
     await s.settle()
-    expect(s.placeholder()).toBe('Market: RenamedChart: http://127.0.0.1/chart/2')
+    expect(s.chart()).toEqual(['Renamed Panel Chart', 'http://127.0.0.1/chart/2'])
     await goBack()
     s.tapTile('Single Digit')
     await s.settle()
@@ -132,6 +139,6 @@ describe('GameTypeScreen', () => {
     expect(s.strip()).toBeNull()
     s.tapChart()
     await s.settle()
-    expect(s.placeholder()).toBe(`Market: Market 1Chart: ${first.matkas[0]!.chartUrl}`)
+    expect(s.chart()).toEqual(['Market 1 Panel Chart', first.matkas[0]!.chartUrl])
   })
 })

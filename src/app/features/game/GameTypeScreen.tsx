@@ -10,6 +10,7 @@ import { PlainSnackBarHost, PlainSnackBarMessenger, showPlainSnackBar } from '..
 import { PullToRefresh } from '../../common/PullToRefresh'
 import { type Route, type ScreenStackModel, useScreenStack } from '../../common/ScreenStack'
 import { useController } from '../../common/useController'
+import { openPanelChartScreen } from '../chart/PanelChartScreen'
 import type { HomeState } from '../home/HomeState'
 import { LiveClockBanner } from '../home/LiveClockBanner'
 import { isSessionAvailable } from '../home/sessionWindows'
@@ -17,7 +18,7 @@ import { openBetSlipScreen } from './BetSlipScreen'
 import { currentMarket } from './currentMarket'
 import { GameTypeTile } from './GameTypeTile'
 import { gameKindLabel, sessionLabel } from './gameLabels'
-import { openPanelChartPlaceholder, openSettlePlaceholder } from './placeholderPages'
+import { openSettlePlaceholder } from './placeholderPages'
 import './GameTypeScreen.css'
 
 export interface GameTypeArgs {
@@ -89,7 +90,7 @@ export function GameTypeScreen(props: { route: Route; market: Matka; session: Ga
     const current = currentMarket(home.getState().home, market)
     const address = current.chartUrl?.trim() ?? ''
     if (address === '') showPlainSnackBar(plain, 'Chart not available for this market.')
-    else open(() => openPanelChartPlaceholder(stack, { marketName: current.name, chartUrl: address }))
+    else open(() => openPanelChartScreen(stack, { marketName: current.name, chartUrl: address }))
   }
 
   const tile = (kind: GameKind, image: string) => (

@@ -21,13 +21,6 @@ export function openSettlePlaceholder(stack: ScreenStackModel, args: GamePageArg
   return openPlaceholder(stack, 'Settle', gameLines(args))
 }
 
-export function openPanelChartPlaceholder(
-  stack: ScreenStackModel,
-  args: { marketName: string; chartUrl: string },
-): Promise<void> {
-  return openPlaceholder(stack, 'Panel Chart', [`Market: ${args.marketName}`, `Chart: ${args.chartUrl}`])
-}
-
 function gameLines(args: GamePageArgs): string[] {
   return [`Market: ${args.market.name}`, `Session: ${sessionLabel(args.session)}`, `Kind: ${gameKindLabel(args.kind)}`]
 }
