@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WalletTxnStatus } from '../src/client'
 import type { ScriptedUpiAnswer } from '../src/plugins/upi/testing/ScriptedUpiChannel'
-import { type WalletTab, walletUnderTest } from './walletKit'
+import { type PhoneOptions, type WalletTab, walletUnderTest } from './walletKit'
 
 const app = walletUnderTest()
 
@@ -19,9 +19,13 @@ async function deposits(): Promise<[string, number, string | null][]> {
 }
 
 /** A phone on the wallet tab with direct UPI payment on, and the deposit screen open for `amount`. */
-async function onDepositScreen(amount: string, before?: (tab: WalletTab) => Promise<void>): Promise<WalletTab> {
+async function onDepositScreen(
+  amount: string,
+  before?: (tab: WalletTab) => Promise<void>,
+  phone: PhoneOptions = {},
+): Promise<WalletTab> {
   app.controls.setSettings({ payDirectEnabled: true })
-  const tab = await app.onWallet({ before })
+  const tab = await app.onWallet({ before, ...phone })
   await tab.addAmount(amount)
   await tab.deposit.waitFor()
   return tab
@@ -185,12 +189,18 @@ describe('the UPI deposit screen', () => {
     expect([await tab.payCalls(), await deposits()]).toEqual([[], []])
   })
 
-  it('pays a payee stored with "%40" at the decoded address', async () => {
-    const tab = await onDepositScreen('750', (t) => t.depositAddress('lv.pay%40bank'))
+  it('pays a payee stored with "%40" at the decoded address, on a German phone in New York', async () => {
+    const tab = await onDepositScreen('2500', (t) => t.depositAddress('lv.pay%40bank'), {
+      timezoneId: 'America/New_York',
+      locale: 'de-DE',
+    })
+    expect(await tab.deposit.getByRole('heading').innerText()).toBe('Pay ₹2500 with UPI')
     await tab.script('pay', { value: 'Status=FAILURE' })
     await tab.button('Pay with Any UPI App').tap()
-    await tab.banner(1)
-    expect((await tab.payCalls())[0]?.args?.uri).toMatch(/^upi:\/\/pay\?pa=lv\.pay@bank&pn=LV&am=750\.00&cu=INR&/)
+    expect(await tab.banner(1)).toBe('Notice\nPayment status: failure')
+    expect((await tab.payCalls())[0]?.args?.uri).toMatch(
+      /^upi:\/\/pay\?pa=lv\.pay@bank&pn=LV&am=2500\.00&cu=INR&tr=\d+&tid=\d+&tn=Deposit%20of%20%E2%82%B92500$/,
+    )
   })
 
   it('refuses an amount of 0 from an empty field', async () => {
