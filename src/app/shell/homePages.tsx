@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react'
 import { useBackHandler } from '../common/ScreenStack'
+import { AdminTransactionsScreen } from '../features/admin/AdminTransactionsScreen'
+import { AdminUsersScreen } from '../features/admin/AdminUsersScreen'
+import { WalletNoticeScreen } from '../features/admin/WalletNoticeScreen'
 import { BetHistoryScreen } from '../features/history/BetHistoryScreen'
 import { GameRateScreen } from '../features/history/GameRateScreen'
 import type { HomeController } from '../features/home/HomeController'
@@ -41,6 +44,12 @@ export function HomePage(props: { page: HomePageId; home: HomeController }): Rea
     case HomePageId.played:
     case HomePageId.wins:
       return <BetHistoryScreen isWinningHistory={props.page === HomePageId.wins} />
+    case HomePageId.adminUsers:
+      return <AdminUsersScreen />
+    case HomePageId.adminTxns:
+      return <AdminTransactionsScreen />
+    case HomePageId.walletNotice:
+      return <WalletNoticeScreen />
     case HomePageId.wallet:
       return <WalletScreen />
     default:
