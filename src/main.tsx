@@ -1,4 +1,5 @@
 import { type ReactNode, StrictMode } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { main } from './app/core/startup'
 import { AppRoot } from './app/shell/AppRoot'
@@ -20,11 +21,17 @@ async function start(): Promise<void> {
   await main({
     platform,
     mountRoot: () => {
-      createRoot(container).render(
-        <StrictMode>
-          <AppRoot platform={platform}>{extras}</AppRoot>
-        </StrictMode>,
-      )
+      const root = createRoot(container)
+      // The first frame is rendered at once, with its effects: the session check it starts can then put
+      // the next page up in the same turn when its answer needs no server, instead of after a frame of
+      // the splash (which looks like the launch screen it replaces).
+      flushSync(() => {
+        root.render(
+          <StrictMode>
+            <AppRoot platform={platform}>{extras}</AppRoot>
+          </StrictMode>,
+        )
+      })
     },
   })
 }
