@@ -8,16 +8,13 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, resolve, sep } from 'node:path'
-import react from '@vitejs/plugin-react'
+import { extname, join, sep } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { build } from 'vite'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import { LOOPBACK_HOST, startTestServer } from '../server/startTestServer'
 import { FIRST_SCREEN_MARK } from '../src/app/core/firstScreen'
+import { buildInto } from './lib/builds'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const BARE_ROOT = join(import.meta.dirname, 'bareReactPage')
 /** The mark bareReactPage/main.tsx sets as its element first commits. */
 const BARE_FIRST_SCREEN_MARK = 'bare-first-screen'
 const PAIRS = Number(process.env.COLD_START_PAIRS ?? 15)
@@ -36,17 +33,6 @@ const reportMark = (mark: string) => `new PerformanceObserver((list) => {
     if (entry.name === ${JSON.stringify(mark)}) console.debug('lv-cold-start ' + entry.startTime)
   }
 }).observe({ type: 'mark' })`
-
-async function buildInto(outDir: string, kind: 'app' | 'bare'): Promise<void> {
-  await build({
-    root: kind === 'app' ? ROOT : BARE_ROOT,
-    configFile: kind === 'app' ? join(ROOT, 'vite.config.ts') : false,
-    plugins: kind === 'app' ? [] : [react()],
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-}
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
