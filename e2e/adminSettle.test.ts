@@ -28,11 +28,13 @@ async function playersBets(): Promise<void> {
   await p.client.game.placeBets(ROYAL, open, GameKind.singleDigit, [bet('7', 500)], requestId())
 }
 
-/** The admin's settle screen of Royal Star's open session for `kind`, through the app's own entry. */
-async function openSettle(tab: AppPage, kind: 'singleDigit' | 'jodiDigit' | 'panna'): Promise<void> {
-  await expect
-    .poll(() => tab.page.evaluate((k) => window.lvTestHooks?.openSettleScreen(3, 'open', k) ?? false, kind))
-    .toBe(true)
+const KIND_LABELS = { singleDigit: 'Single Digit', jodiDigit: 'Jodi Digit', panna: 'Panna' } as const
+
+/** The admin's settle screen of Royal Star's open session for `kind`: its card's open button, then the kind's tile. */
+async function openSettle(tab: AppPage, kind: keyof typeof KIND_LABELS): Promise<void> {
+  await tab.page.getByRole('article', { name: 'Royal Star', exact: true }).getByRole('button').first().tap()
+  const gameType = tab.page.locator('dialog[open]:not([data-leaving]) [data-screen="gameType"]')
+  await gameType.locator('.game-type-tile', { hasText: KIND_LABELS[kind] }).tap()
   await tab.waitForScreen('settle')
   await tab.page.locator('.settle-row').first().waitFor()
 }
@@ -66,7 +68,7 @@ describe('the settle screen', () => {
     const traffic = recordTraffic(tab.page)
     await adminOn(tab, app.server, null)
     await openSettle(tab, 'jodiDigit')
-    expect(await tab.page.getByRole('heading', { level: 1 }).innerText()).toBe('Jodi Digit')
+    expect(await tab.page.locator('[data-screen="settle"] h1').innerText()).toBe('Jodi Digit')
     expect(await tab.page.locator('.settle-row').count()).toBe(100)
     expect(await playedRows(tab)).toEqual(['07 350', '99 2,500'])
 

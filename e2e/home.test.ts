@@ -61,14 +61,14 @@ describe('the home tab', () => {
     expect(await tab.gameType.locator('.game-type-balance').count()).toBe(0)
     expect(await tab.tileOpacities()).toEqual(['1', '1', '1'])
     await tab.tile('Jodi Digit').tap()
-    expect(await tab.placeholder()).toEqual(['Settle', 'Market: Switched Off', 'Session: Open', 'Kind: Jodi Digit'])
+    expect(await tab.settleScreen()).toEqual({ title: 'Jodi Digit', rows: 100 })
     await tab.back()
     await tab.back()
 
     await tab.tapButton('Evening Star', 'open')
     await tab.gameType.waitFor()
     await tab.tile('Single Digit').tap()
-    expect(await tab.placeholder()).toEqual(['Settle', 'Market: Evening Star', 'Session: Open', 'Kind: Single Digit'])
+    expect(await tab.settleScreen()).toEqual({ title: 'Single Digit', rows: 10 })
     expect(await tab.banners()).toEqual([])
   })
 

@@ -195,11 +195,11 @@ export class HomeTab extends AppPage {
     return [await slip.locator('h1').innerText(), await slip.locator('.bet-slip-session').innerText()]
   }
 
-  /** The stand-in page on top: its title and its lines. */
-  async placeholder(): Promise<string[]> {
-    const page = this.page.locator('dialog[open]:not([data-leaving]) [data-screen="placeholder"]')
-    await page.waitFor()
-    return (await page.innerText()).split('\n').filter((l) => l.trim() !== '')
+  /** The settle screen on top, once its rows are in: its title and how many numbers it lists. */
+  async settleScreen(): Promise<{ title: string; rows: number }> {
+    const page = this.page.locator('dialog[open]:not([data-leaving]) [data-screen="settle"]')
+    await page.locator('.settle-row').first().waitFor()
+    return { title: await page.locator('h1').innerText(), rows: await page.locator('.settle-row').count() }
   }
 
   /** Taps the back arrow of the page on top, and waits until that page has left the screen. */

@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react'
-import { GameKind, GameSessionType } from '../../client'
 import { useAppControllers } from '../AppContext'
 import { renderCounts, resetRenderCounts } from '../common/RenderProbe'
-import { useScreenStack } from '../common/ScreenStack'
-import { openSettleScreen } from '../features/admin/SettleScreen'
 import { useAppLockSwitch } from '../lock/useAppLockSwitch'
 
 /** What a browser test may call in the page, as `window.lvTestHooks`. */
@@ -15,8 +12,6 @@ export interface TestHooks {
   /** Renders of the probed views since the last reset, by view. */
   renderCounts(): Record<string, number>
   resetRenderCounts(): void
-  /** Opens the settle screen of a market of the home bundle, by id and the wire names of session and kind; false without it. */
-  openSettleScreen(matkaId: number, session: string, kind: string): boolean
 }
 
 declare global {
@@ -30,8 +25,7 @@ declare global {
  * the build made for those tests renders this.
  */
 export function BrowserTestHooks(): ReactNode {
-  const { authService, home } = useAppControllers()
-  const stack = useScreenStack()
+  const { authService } = useAppControllers()
   const drawerClosed = useRef(false)
   const switchChanged = useAppLockSwitch(() => {
     drawerClosed.current = true
@@ -49,20 +43,10 @@ export function BrowserTestHooks(): ReactNode {
       },
       renderCounts,
       resetRenderCounts,
-      openSettleScreen: (matkaId, session, kind) => {
-        const market = home.getState().home?.matkas.find((m) => m.id === matkaId)
-        if (market === undefined) return false
-        void openSettleScreen(stack, {
-          market,
-          session: GameSessionType.fromJson(session),
-          kind: GameKind.fromJson(kind),
-        })
-        return true
-      },
     }
     return () => {
       delete window.lvTestHooks
     }
-  }, [authService, home, stack])
+  }, [authService])
   return null
 }

@@ -38,8 +38,8 @@ async function gameType(bundle: HomeBundle, session: GameSessionType, given = bu
         ? null
         : [page.querySelector('h1')?.textContent, page.querySelector('.bet-slip-session')?.textContent]
     },
-    placeholder: () =>
-      document.querySelector('[data-screen="placeholder"] .placeholder-page-body')?.textContent ?? null,
+    /** The title of the settle screen on top. */
+    settleTitle: () => document.querySelector('[data-screen="settle"] h1')?.textContent ?? null,
     /** The chart screen on top: its title and the address it reads. */
     chart: () => {
       const page = document.querySelector('[data-screen="panelChart"]')
@@ -99,8 +99,8 @@ describe('GameTypeScreen', () => {
     expect(s.opacities()).toEqual(['1', '1'])
     s.tapTile('Single Digit')
     await s.settle()
-    expect(s.pages()).toEqual(['Close Matka', 'Settle'])
-    expect(s.placeholder()).toBe('Market: Market 1Session: CloseKind: Single Digit')
+    expect(s.pages()).toEqual(['Close Matka', 'Single Digit'])
+    expect(s.settleTitle()).toBe('Single Digit')
   })
 
   it('follows the live market for its flags and chart, and keeps the market as tapped for its name and the slip', async () => {

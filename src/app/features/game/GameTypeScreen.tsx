@@ -10,6 +10,7 @@ import { PlainSnackBarHost, PlainSnackBarMessenger, showPlainSnackBar } from '..
 import { PullToRefresh } from '../../common/PullToRefresh'
 import { type Route, type ScreenStackModel, useScreenStack } from '../../common/ScreenStack'
 import { useController } from '../../common/useController'
+import { openSettleScreen } from '../admin/SettleScreen'
 import { openPanelChartScreen } from '../chart/PanelChartScreen'
 import type { HomeState } from '../home/HomeState'
 import { LiveClockBanner } from '../home/LiveClockBanner'
@@ -18,7 +19,6 @@ import { openBetSlipScreen } from './BetSlipScreen'
 import { currentMarket } from './currentMarket'
 import { GameTypeTile } from './GameTypeTile'
 import { gameKindLabel, sessionLabel } from './gameLabels'
-import { openSettlePlaceholder } from './placeholderPages'
 import './GameTypeScreen.css'
 
 export interface GameTypeArgs {
@@ -79,7 +79,7 @@ export function GameTypeScreen(props: { route: Route; market: Matka; session: Ga
     if (opening.current) return
     const state = home.getState()
     const args = { market, session, kind }
-    if (state.isAdmin) open(() => openSettlePlaceholder(stack, args))
+    if (state.isAdmin) open(() => openSettleScreen(stack, args))
     else if (isSessionAvailable(state.home, currentMarket(state.home, market), session)) {
       open(() => openBetSlipScreen(stack, args))
     } else showAppSnackBar(messenger, 'This session has timed out / closed.', false, 'Game Closed')
