@@ -170,7 +170,9 @@ describe('the wallet notice page', () => {
 
     await tab.page.getByRole('button', { name: 'Save wallet notice' }).tap()
     await expect.poll(() => traffic.calls('/settings/updateWalletNotice')).toBe(1)
-    await expect.poll(() => playersNotice.innerText()).toBe('>>> Wallet Notice <<<\nWithdrawals are paid within 24 hours.')
+    await expect
+      .poll(() => playersNotice.innerText())
+      .toBe('>>> Wallet Notice <<<\nWithdrawals are paid within 24 hours.')
     await expect.poll(() => traffic.calls('/user/home')).toBeGreaterThan(1)
 
     // A text changed elsewhere comes in with the next bundle and replaces the field's.
