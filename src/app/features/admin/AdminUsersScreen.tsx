@@ -83,7 +83,7 @@ function UserRow(props: { user: AppUserPublic; onTap: () => void; onSwitch: (isA
 }
 
 /** Opens the add-points dialog for `user`, with an empty field. */
-export function showAddPointsDialog(
+function showAddPointsDialog(
   stack: ScreenStackModel,
   controller: AdminUsersController,
   user: AppUserPublic,
