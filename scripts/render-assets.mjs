@@ -16,6 +16,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** [source name, output file, width in pixels] */
 const images = [
+  // The browser tab's icon, from the logo itself.
+  ['../sq_small', 'favicon.png', 48],
   ['rupee', 'rupee.png', 34],
   ['home', 'home.png', 36],
   ['transaction', 'transaction.png', 36],
