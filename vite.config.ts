@@ -1,9 +1,94 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import react from '@vitejs/plugin-react'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 
 const ASSETS = join(import.meta.dirname, 'assets')
+
+// The page's content security policy is made here, with nothing of the app's own code: the configuration
+// is loaded before any bundler runs.
+
+type Env = Readonly<Record<string, string | boolean | undefined>>
+
+/** The same defaults the app's server address takes (a test keeps the two in step). */
+const DEFAULT_PRODUCTION_SERVER_URL = 'https://127.0.0.1/'
+const DEFAULT_EMULATOR_HOST = '127.0.0.1'
+
+/** An origin as the URL parser gives it, and nothing that could end a source list or a directive. */
+const PLAIN_ORIGIN = /^(https?):\/\/[A-Za-z0-9.\-[\]:]+$/
+
+function text(env: Env, key: string): string | null {
+  const v = env[key]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null
+}
+
+function isLoopback(host: string, emulatorHost: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host) || host === emulatorHost
+}
+
+/**
+ * The sources the page may connect to besides its own origin: the servers this build may be pointed at
+ * (the build-time and the production address, each also by web socket), and, when the build names the
+ * emulator's host, any port of it. An address the app would refuse (plain http to another machine) is
+ * left out, and so is a relative one (the page's own origin).
+ */
+export function serverConnectSources(env: Env): string[] {
+  const emulatorHost = text(env, 'VITE_EMULATOR_HOST') ?? DEFAULT_EMULATOR_HOST
+  const sources: string[] = []
+  const servers = [
+    text(env, 'VITE_SERVER_URL'),
+    text(env, 'VITE_PRODUCTION_SERVER_URL') ?? DEFAULT_PRODUCTION_SERVER_URL,
+  ]
+  for (const server of servers) {
+    if (server === null) continue
+    let url: URL
+    try {
+      // As the app reads it: loopback spellings stand for the emulator's host.
+      url = new URL(server.replaceAll('localhost', emulatorHost).replaceAll('127.0.0.1', emulatorHost))
+    } catch {
+      continue
+    }
+    if (url.protocol === 'http:' && !isLoopback(url.hostname, emulatorHost)) continue
+    if (!PLAIN_ORIGIN.test(url.origin)) continue
+    sources.push(url.origin, url.origin.replace(/^http/, 'ws'))
+  }
+  const namedEmulator = text(env, 'VITE_EMULATOR_HOST')
+  if (namedEmulator !== null && PLAIN_ORIGIN.test(`http://${namedEmulator}`)) {
+    sources.push(`http://${namedEmulator}:*`, `ws://${namedEmulator}:*`)
+  }
+  return [...new Set(sources)]
+}
+
+/**
+ * For a meta tag in the built page, so that any host of the build applies it: scripts, styles and fonts
+ * from the app's own origin only, images also from blob: and data: URLs, connections to the app's origin
+ * and its servers, no plug-ins, and the base address and form targets pinned to the app. Who may frame
+ * the page only a header can say; the server sends that.
+ */
+export function contentSecurityPolicy(env: Env): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['img-src', "'self'", 'blob:', 'data:'],
+    ['font-src', "'self'"],
+    ['connect-src', "'self'", ...serverConnectSources(env)],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ]
+  return directives.map((d) => d.join(' ')).join('; ')
+}
+
+/** `html` with the policy's meta tag right after the charset declaration, ahead of every script and style. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
+  if (charset === null) throw new Error('The page has no <meta charset> to put the security policy after')
+  const attribute = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')
+  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />`
+  const at = charset.index + charset[0].length
+  return html.slice(0, at) + meta + html.slice(at)
+}
 
 /**
  * The app reads its images and its configuration file at /assets/... by their own names. The dev
@@ -27,8 +112,28 @@ function appAssets(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [react(), appAssets()],
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+/**
+ * Puts the content security policy into the built page as a meta tag ahead of every script and style, so
+ * that the policy holds wherever the build is served. Only a build: the development server runs React's refresh
+ * as an inline script, which the policy would refuse.
+ */
+function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
+  return {
+    name: 'lv-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => withContentSecurityPolicy(html, contentSecurityPolicy(env)),
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  // The same settings the app reads (the server addresses), here to name the servers in the policy.
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_')
+  return {
+    plugins: [react(), appAssets(), contentSecurityPolicyMeta(env)],
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  }
 })
