@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 
 /**
  * The Chromium the browser tests drive: the one named by CHROMIUM_PATH, else the first `chromium` (or
@@ -39,9 +39,56 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page: the app's design size, with touch. */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+/** This machine by name or address: the only hosts a page under test may reach. */
+export function isLoopbackUrl(url: string | URL): boolean {
+  const host = (typeof url === 'string' ? new URL(url) : url).hostname
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]'
+}
+
+/** Requests of a guarded context that went (or tried to go) to another host, by context. */
+const foreignByContext = new WeakMap<BrowserContext, string[]>()
+
+/**
+ * Keeps every page of `context` on this machine: a request to any other host (a font, an icon, an
+ * image, a chart page) is failed before it leaves, and noted, and so is a web socket opened to one.
+ * Closing the context then fails with the list, so the test that made them fails; `foreignRequests`
+ * tells them earlier.
+ */
+export async function keepToLoopback(context: BrowserContext): Promise<void> {
+  const foreign: string[] = []
+  foreignByContext.set(context, foreign)
+  await context.route(
+    (url) => !isLoopbackUrl(url),
+    (route) => {
+      foreign.push(route.request().url())
+      return route.abort('blockedbyclient')
+    },
+  )
+  // Web sockets pass no route; the app's own Content-Security-Policy stops one to another host, and
+  // this notes that it was tried.
+  const watch = (page: Page) =>
+    page.on('websocket', (ws) => {
+      if (!isLoopbackUrl(ws.url())) foreign.push(ws.url())
+    })
+  for (const page of context.pages()) watch(page)
+  context.on('page', watch)
+  const close = context.close.bind(context)
+  context.close = async (options) => {
+    await close(options)
+    if (foreign.length > 0) throw new Error(`The page reached hosts other than this machine: ${foreign.join(', ')}`)
+  }
+}
+
+/** What pages of a context kept by `keepToLoopback` asked of other hosts so far. */
+export function foreignRequests(context: BrowserContext): readonly string[] {
+  const foreign = foreignByContext.get(context)
+  if (foreign === undefined) throw new Error('This context is not kept to this machine')
+  return [...foreign]
+}
+
+/** A phone-sized page: the app's design size, with touch, that reaches no host but this machine. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 414, height: 896 },
     deviceScaleFactor: 2,
@@ -49,4 +96,6 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     isMobile: true,
     locale: 'en-US',
   })
+  await keepToLoopback(context)
+  return context
 }
