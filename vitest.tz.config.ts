@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       'src/app/features/home/{wallTime,sessionWindows,serverClock}.test.ts',
       'src/client/protocol/WireDateTime.tz.test.ts',
+      'src/app/common/formatDateTime.test.ts',
     ],
     environment: 'node',
   },

@@ -19,20 +19,17 @@ describe('formatDateTime', () => {
     expect(formatDateTime(at, 'dd MMM yyyy, hh:mm a')).toBe(long)
   })
 
-  it.each([
-    // Either side of the spring change in New York (2024-03-10, 02:00 EST becomes 03:00 EDT).
-    { zone: 'America/New_York', wire: '2024-03-10T06:45:00.000Z', text: '10 Mar, 01:45 AM' },
-    { zone: 'America/New_York', wire: '2024-03-10T07:45:00.000Z', text: '10 Mar, 03:45 AM' },
-    { zone: 'Asia/Kolkata', wire: '2024-03-10T18:45:00.000Z', text: '11 Mar, 12:15 AM' },
-    { zone: 'UTC', wire: '2024-03-10T00:00:00.000Z', text: '10 Mar, 12:00 AM' },
-  ])('writes the UTC value $wire on a phone in $zone as $text', ({ zone, wire, text }) => {
-    const before = process.env.TZ
-    process.env.TZ = zone
-    try {
-      expect(formatDateTime(WireDateTime.parse(wire), 'dd MMM, hh:mm a')).toBe(text)
-    } finally {
-      if (before === undefined) delete process.env.TZ
-      else process.env.TZ = before
-    }
+  // Each phone zone of the time-zone runs, with what it writes for the same instants: either side of New
+  // York's spring change (2024-03-10, 02:00 EST becomes 03:00 EDT) and across India's midnight.
+  const byZone: Record<string, readonly string[]> = {
+    UTC: ['10 Mar, 06:45 AM', '10 Mar, 07:45 AM', '10 Mar, 06:45 PM'],
+    'Asia/Kolkata': ['10 Mar, 12:15 PM', '10 Mar, 01:15 PM', '11 Mar, 12:15 AM'],
+    'America/New_York': ['10 Mar, 01:45 AM', '10 Mar, 03:45 AM', '10 Mar, 02:45 PM'],
+    'Europe/London': ['10 Mar, 06:45 AM', '10 Mar, 07:45 AM', '10 Mar, 06:45 PM'],
+  }
+  const zone = process.env.TZ ?? ''
+  it.runIf(zone in byZone)(`writes UTC values on a phone in ${zone || 'this zone'} by its own clock`, () => {
+    const wire = ['2024-03-10T06:45:00.000Z', '2024-03-10T07:45:00.000Z', '2024-03-10T18:45:00.000Z']
+    expect(wire.map((w) => formatDateTime(WireDateTime.parse(w), 'dd MMM, hh:mm a'))).toEqual(byZone[zone])
   })
 })
