@@ -151,6 +151,14 @@ describe('the bet slip', () => {
     expect([await tab.rows(), await app.storedPlays()]).toEqual([['7 50 pts'], []])
   })
 
+  it('asks for the home bundle again on a pull of the empty slip', async () => {
+    const tab = await slipOn()
+    const asked = tab.page.waitForRequest((r) => new URL(r.url()).pathname === '/user/home', { timeout: 1500 })
+    await tab.pull(tab.slip.locator('.bet-slip-list'))
+    await asked
+    expect(await tab.slip.count()).toBe(1)
+  })
+
   it("shows the server's refusal in an Error banner and keeps the slip for another try", async () => {
     const tab = await slipOn()
     await tab.add('05', '10050')
