@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import type { MarketSpec } from '../server/controls'
 import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
@@ -14,7 +14,7 @@ import {
   UuidValue,
 } from '../src/client'
 import { AppPage } from './app'
-import { launchBrowser } from './browser'
+import { keepToLoopback, launchBrowser } from './browser'
 import { shell } from './shellParts'
 
 /** The business date of the journeys: a weekday far from any change of the clocks. */
@@ -70,13 +70,12 @@ function recordBanners(): void {
  * The app under test for the slip and history journeys: a local test server with its controls, the app
  * built for this run, and phones in New York speaking German unless told. The server's clock stands at
  * the morning and its markets are the three above before each test; a request to any other host fails
- * the test.
+ * the test when its phone is put away.
  */
 export function betsUnderTest() {
   let server: TestServer | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
-  const foreign: string[] = []
 
   beforeAll(async () => {
     server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
@@ -85,7 +84,6 @@ export function betsUnderTest() {
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close()
     await server?.controls.reset()
-    expect(foreign.splice(0)).toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
@@ -118,12 +116,7 @@ export function betsUnderTest() {
         timezoneId: options.timezoneId ?? 'America/New_York',
       })
       contexts.push(context)
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url())
-        if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue()
-        foreign.push(url.href)
-        return route.abort()
-      })
+      keepToLoopback(context)
       await context.addInitScript(recordBanners)
       const page = await context.newPage()
       await page.goto('/')
