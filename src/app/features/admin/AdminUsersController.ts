@@ -1,5 +1,5 @@
 import type { AppUserPublic } from '../../../client'
-import { readWholeNumber } from '../../common/readWholeNumber'
+import { readWholeNumber } from '../../common/wholeNumber'
 import type { HomeController } from '../home/HomeController'
 import { AdminListController } from './AdminListController'
 import type { AdminPagesService } from './adminServices'

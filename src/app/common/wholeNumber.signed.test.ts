@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readWholeNumber } from './readWholeNumber'
+import { readWholeNumber } from './wholeNumber'
 
 describe('readWholeNumber', () => {
   it.each([
