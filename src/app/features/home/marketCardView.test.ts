@@ -48,6 +48,13 @@ describe('the market card selector', () => {
     expect(select(next)).toBe(shown)
   })
 
+  it('reads the windows of the same market again while the clock has stored no flags in it', () => {
+    const select = marketCardSelector(0)
+    const m = market()
+    expect(select(stateOf([m], '2024-05-01 14:50:00'))?.openAvailable).toBe(true)
+    expect(select(stateOf([m], '2024-05-01 14:50:01'))?.openAvailable).toBe(false)
+  })
+
   it('has no view for a place the list does not reach, or without a bundle', () => {
     expect(marketCardSelector(1)(stateOf([market()]))).toBeNull()
     expect(marketCardSelector(0)(HomeState.initial)).toBeNull()

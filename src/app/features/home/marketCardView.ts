@@ -1,4 +1,4 @@
-import { GameSessionType } from '../../../client'
+import { GameSessionType, type Matka } from '../../../client'
 import type { HomeState } from './HomeState'
 import { isSessionAvailable } from './sessionWindows'
 
@@ -62,7 +62,22 @@ export function marketCardView(
  */
 export function marketCardSelector(index: number): (state: HomeState) => MarketCardView | null {
   let last: MarketCardView | null = null
+  let lastMarket: Matka | undefined
   return (state) => {
+    const m = state.home?.matkas[index]
+    // The clock keeps a market whose flags stay as it is; the same object with its flags stored shows
+    // the same values, so the sixty cards check one object each at every tick instead of their windows.
+    if (
+      last !== null &&
+      m !== undefined &&
+      m === lastMarket &&
+      m.isOpen !== null &&
+      m.isClose !== null &&
+      last.isAdmin === state.isAdmin
+    ) {
+      return last
+    }
+    lastMarket = m
     last = marketCardView(state, index, last)
     return last
   }
