@@ -23,6 +23,13 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.')
 }
 
+/**
+ * A proxy on this machine where nothing listens. Chromium sends every request for another host to the
+ * proxy, where it fails at once, web sockets included and before any name is looked up; requests for
+ * this machine never go through a proxy.
+ */
+const NO_PROXY = 'http://127.0.0.1:9'
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -35,37 +42,35 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      `--proxy-server=${NO_PROXY}`,
     ],
   })
 }
 
 /** This machine by name or address: the only hosts a page under test may reach. */
-export function isLoopbackUrl(url: string | URL): boolean {
-  const host = (typeof url === 'string' ? new URL(url) : url).hostname
-  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]'
+export function isLoopbackUrl(url: string): boolean {
+  const { protocol, hostname } = new URL(url)
+  // Only what goes over the network has a host to check (not data:, blob: or about: addresses).
+  if (!['http:', 'https:', 'ws:', 'wss:'].includes(protocol)) return true
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]'
 }
 
 /** Requests of a guarded context that went (or tried to go) to another host, by context. */
 const foreignByContext = new WeakMap<BrowserContext, string[]>()
 
 /**
- * Keeps every page of `context` on this machine: a request to any other host (a font, an icon, an
- * image, a chart page) is failed before it leaves, and noted, and so is a web socket opened to one.
- * Closing the context then fails with the list, so the test that made them fails; `foreignRequests`
- * tells them earlier.
+ * Makes a test fail when a page of `context` asks for any host but this machine (a font, an icon, an
+ * image, a chart page, a web socket): the browser fails such a request before it leaves (see
+ * `launchBrowser`), this notes it, and closing the context then fails with the list. `foreignRequests`
+ * tells them earlier. It only listens: the page's requests are not held up on their way, so timings
+ * measured on a guarded page are those of the page alone.
  */
-export async function keepToLoopback(context: BrowserContext): Promise<void> {
+export function keepToLoopback(context: BrowserContext): void {
   const foreign: string[] = []
   foreignByContext.set(context, foreign)
-  await context.route(
-    (url) => !isLoopbackUrl(url),
-    (route) => {
-      foreign.push(route.request().url())
-      return route.abort('blockedbyclient')
-    },
-  )
-  // Web sockets pass no route; the app's own Content-Security-Policy stops one to another host, and
-  // this notes that it was tried.
+  context.on('request', (request) => {
+    if (!isLoopbackUrl(request.url())) foreign.push(request.url())
+  })
   const watch = (page: Page) =>
     page.on('websocket', (ws) => {
       if (!isLoopbackUrl(ws.url())) foreign.push(ws.url())
@@ -96,6 +101,6 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     isMobile: true,
     locale: 'en-US',
   })
-  await keepToLoopback(context)
+  keepToLoopback(context)
   return context
 }
