@@ -128,11 +128,45 @@ function contentSecurityPolicyMeta(env: Record<string, string>): Plugin {
   }
 }
 
+/** V8's hint, as the first line of a script, that the script's functions run as it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the start-up bundle with V8's compile hint: nearly every function in it runs before the first page
+ * shows (React's renderer, the client, the start-up chain), and with the hint Chromium, the phone's web
+ * view among them, compiles them all on a background thread while the script loads, instead of one by one
+ * on the page's only thread at their first call. Later chunks keep lazy compiling: most of their functions
+ * wait for a user's action.
+ */
+function compileHintForStartup(): Plugin {
+  return {
+    name: 'lv-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      // After the bundler's own additions to the chunk's top, so that the hint stays the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          // One line more at the top: the source map's lines move down with the code.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            parsed.mappings = `;${parsed.mappings}`
+            map.source = JSON.stringify(parsed)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   // The same settings the app reads (the server addresses), here to name the servers in the policy.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_')
   return {
-    plugins: [react(), appAssets(), contentSecurityPolicyMeta(env)],
+    plugins: [react(), appAssets(), contentSecurityPolicyMeta(env), compileHintForStartup()],
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

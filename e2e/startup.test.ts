@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
 import { readServerAddressSettings } from '../src/app/core/serverAddress'
 import { STORAGE_REFUSED_TEXT } from '../src/app/core/startupFailure'
-import { contentSecurityPolicy, serverConnectSources } from '../vite.config'
+import { COMPILE_HINT, contentSecurityPolicy, serverConnectSources } from '../vite.config'
 import { AppPage } from './app'
 import { launchBrowser, phoneContext } from './browser'
 
@@ -62,6 +62,9 @@ describe('the built page', () => {
     // Ahead of every script and style it governs.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'))
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    // V8 reads its compile hint only as the script's first line.
+    const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1]
+    expect((await readFile(join(inject('appDir'), entry!), 'utf8')).startsWith(`${COMPILE_HINT}\n`)).toBe(true)
 
     const { tab, problems, sockets } = await openApp(recordViolations)
     await tab.signIn(server.demoMobiles.player, DEFAULT_DEMO_PASSWORD)
