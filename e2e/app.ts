@@ -132,13 +132,18 @@ export class AppPage {
  * for this run, and a browser; each test opens its tabs in a fresh browser context (empty storage),
  * and the server goes back to its seed data after each test.
  */
-export function appUnderTest() {
+export function appUnderTest(options: { serverLog?: (line: string) => void } = {}) {
   let server: TestServer | undefined
   let browser: Browser | undefined
   const contexts: BrowserContext[] = []
 
   beforeAll(async () => {
-    server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
+    server = await startTestServer({
+      port: 0,
+      controls: true,
+      staticDir: inject('appDir'),
+      ...(options.serverLog ? { log: options.serverLog } : {}),
+    })
     browser = await launchBrowser()
   })
   afterEach(async () => {
@@ -157,12 +162,16 @@ export function appUnderTest() {
     },
     /**
      * A new phone with nothing stored, on the app's first start; `from` is a page of the server the
-     * tab shows first, so that there is somewhere to go back to.
+     * tab shows first, so that there is somewhere to go back to; `prepare` sees the phone before any
+     * page opens (to watch it from its first request).
      */
-    async openApp(options: { from?: string } = {}): Promise<AppPage> {
+    async openApp(
+      options: { from?: string; prepare?: (context: BrowserContext) => void | Promise<void> } = {},
+    ): Promise<AppPage> {
       if (browser === undefined || server === undefined) throw new Error('The browser has not started')
       const context = await phoneContext(browser, server.url)
       contexts.push(context)
+      await options.prepare?.(context)
       await context.addInitScript(recordPage)
       const page = await context.newPage()
       if (options.from !== undefined) await page.goto(options.from)
