@@ -125,7 +125,9 @@ describe('HomeScreen', () => {
       target: { value: ' one\n<i>two</i> ' },
     })
     s.userService.updateNotice.mockResolvedValue(new Notice({ ...notice(), body: ' one\n<i>two</i> ' }))
-    s.tap('Add')
+    const add = screen.getByRole('button', { name: 'Add' })
+    fireEvent.click(add)
+    fireEvent.click(add)
     expect(s.userService.updateNotice).toHaveBeenCalledExactlyOnceWith(' one\n<i>two</i> ', expect.anything())
     await s.settle(300)
     expect(s.pages()).toEqual([])

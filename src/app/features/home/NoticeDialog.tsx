@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useState } from 'react'
+import { type ReactNode, useId, useRef, useState } from 'react'
 import { DialogActionRow } from '../../common/DialogActionRow'
 import type { Route, ScreenStackModel } from '../../common/ScreenStack'
 import type { HomeController } from './HomeController'
@@ -19,6 +19,8 @@ export function NoticeDialog(props: {
   const { route, home } = props
   const [text, setText] = useState(props.body)
   const titleId = useId()
+  // One save per dialog: a second tap may land before the closing dialog stops taking taps.
+  const sent = useRef(false)
   return (
     <section className="notice-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="notice-dialog-title">
@@ -35,6 +37,8 @@ export function NoticeDialog(props: {
       <DialogActionRow
         onCancel={() => route.close()}
         onConfirm={() => {
+          if (sent.current) return
+          sent.current = true
           void home.updateNotice(text)
           route.close()
         }}
