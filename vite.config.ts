@@ -60,9 +60,31 @@ export function serverConnectSources(env: Env): string[] {
 }
 
 /**
+ * The sites the panel charts may be read from. A market's chart page lives wherever the server's market
+ * data names it, so no build can list them: `VITE_CHART_ORIGINS` (origins separated by blanks or commas)
+ * narrows them for a build whose chart sites are known; otherwise any https site, and this machine's own
+ * loopback sites, which a phone reaches only on itself. Reading a chart sends no cookies and runs
+ * nothing of the page, and scripts stay limited to the app's own origin.
+ */
+export function chartConnectSources(env: Env): string[] {
+  const named = text(env, 'VITE_CHART_ORIGINS')
+  if (named === null) return ['https:', 'http://127.0.0.1:*', 'http://localhost:*']
+  const sources: string[] = []
+  for (const item of named.split(/[\s,]+/)) {
+    try {
+      const origin = new URL(item).origin
+      if (PLAIN_ORIGIN.test(origin)) sources.push(origin)
+    } catch {
+      // Not an address: left out, as an address the app would not read.
+    }
+  }
+  return [...new Set(sources)]
+}
+
+/**
  * For a meta tag in the built page, so that any host of the build applies it: scripts, styles and fonts
- * from the app's own origin only, images also from blob: and data: URLs, connections to the app's origin
- * and its servers, no plug-ins, and the base address and form targets pinned to the app. Who may frame
+ * from the app's own origin only, images also from blob: and data: URLs, connections to the app's origin,
+ * its servers and the chart sites, no plug-ins, and the base address and form targets pinned to the app. Who may frame
  * the page only a header can say; the server sends that.
  */
 export function contentSecurityPolicy(env: Env): string {
@@ -72,7 +94,7 @@ export function contentSecurityPolicy(env: Env): string {
     ['style-src', "'self'"],
     ['img-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...serverConnectSources(env)],
+    ['connect-src', "'self'", ...new Set([...serverConnectSources(env), ...chartConnectSources(env)])],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],

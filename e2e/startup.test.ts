@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
 import { readServerAddressSettings } from '../src/app/core/serverAddress'
 import { STORAGE_REFUSED_TEXT } from '../src/app/core/startupFailure'
-import { COMPILE_HINT, contentSecurityPolicy, serverConnectSources } from '../vite.config'
+import { COMPILE_HINT, chartConnectSources, contentSecurityPolicy, serverConnectSources } from '../vite.config'
 import { AppPage } from './app'
 import { launchBrowser, phoneContext } from './browser'
 
@@ -133,5 +133,25 @@ describe('the policy', () => {
   it("names the app's own production default", () => {
     const production = new URL(readServerAddressSettings({}).productionServerUrl).origin
     expect(serverConnectSources({})).toContain(production)
+  })
+
+  it.each([
+    [
+      'no chart sites named: any https site and this machine',
+      {},
+      ['https:', 'http://127.0.0.1:*', 'http://localhost:*'],
+    ],
+    [
+      'chart sites named, one of them not an address',
+      { VITE_CHART_ORIGINS: 'https://charts.example.test/panel, http://127.0.0.1:9000 not-a-url' },
+      ['https://charts.example.test', 'http://127.0.0.1:9000'],
+    ],
+    ['a name that would end the directive', { VITE_CHART_ORIGINS: 'https://a;script-src' }, []],
+  ])('lets the page read panel charts, for %s, from %j', (_, env, sources) => {
+    expect(chartConnectSources(env)).toEqual(sources)
+    const connect = contentSecurityPolicy(env)
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '))
+    for (const source of sources) expect(connect?.split(' ')).toContain(source)
   })
 })
