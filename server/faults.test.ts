@@ -36,6 +36,7 @@ describe('FaultPlan', () => {
   it.each([
     [{ kind: 'delay', ms: -1 }, /delay/],
     [{ kind: 'delay', ms: 1.5 }, /delay/],
+    [{ kind: 'slowReply', ms: 200_000 }, /slow reply/],
     [{ kind: 'status', status: 99 }, /status/],
     [{ kind: 'status', status: 500, body: 7 }, /body/],
     [{ kind: 'reboot' }, /kind/],
@@ -102,5 +103,16 @@ describe("faults seen through the app's client", () => {
     await client.phoneAuth.me().then(() => order.push('later'))
     await slow
     expect(order).toEqual(['later', 'delayed'])
+  })
+
+  it('a slow reply is handled at once and answered after the wait', async () => {
+    server.controls.injectFault('user', 'updateName', { kind: 'slowReply', ms: 300 })
+    let answered = false
+    const slow = client.user.updateName('Slowly Answered').then(() => {
+      answered = true
+    })
+    await expect.poll(async () => (await client.phoneAuth.me()).displayName).toBe('Slowly Answered')
+    expect(answered).toBe(false)
+    await slow
   })
 })

@@ -5,7 +5,9 @@
  * - `notJson`: answer 200 with a body that is not JSON, without handling the call;
  * - `dropBeforeHandling`: cut the connection once the request has arrived, without handling it;
  * - `dropReply`: handle the call, then cut the connection instead of replying. A retry of such a call is
- *   how a test proves that a repeated request id changes nothing.
+ *   how a test proves that a repeated request id changes nothing;
+ * - `slowReply`: handle the call at once, then wait before replying: the answer, made from the data of
+ *   that moment, arrives late (after the caller signed out, for one).
  */
 export type Fault =
   | { readonly kind: 'delay'; readonly ms: number }
@@ -13,6 +15,7 @@ export type Fault =
   | { readonly kind: 'notJson'; readonly body?: string }
   | { readonly kind: 'dropBeforeHandling' }
   | { readonly kind: 'dropReply' }
+  | { readonly kind: 'slowReply'; readonly ms: number }
 
 export const NOT_JSON_BODY = '<html><body>502 Bad Gateway</body></html>'
 const MAX_DELAY_MS = 120_000
@@ -53,10 +56,11 @@ export function checkedFault(input: unknown): Fault {
   const f = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>
   switch (f.kind) {
     case 'delay':
+    case 'slowReply':
       if (typeof f.ms !== 'number' || !Number.isInteger(f.ms) || f.ms < 0 || f.ms > MAX_DELAY_MS) {
-        throw new RangeError(`A delay needs "ms" from 0 to ${MAX_DELAY_MS}`)
+        throw new RangeError(`A ${f.kind === 'delay' ? 'delay' : 'slow reply'} needs "ms" from 0 to ${MAX_DELAY_MS}`)
       }
-      return { kind: 'delay', ms: f.ms }
+      return { kind: f.kind, ms: f.ms }
     case 'status':
       if (typeof f.status !== 'number' || !Number.isInteger(f.status) || f.status < 200 || f.status > 599) {
         throw new RangeError('A status fault needs "status" from 200 to 599')
@@ -72,6 +76,6 @@ export function checkedFault(input: unknown): Fault {
     case 'dropReply':
       return { kind: f.kind }
     default:
-      throw new TypeError('"kind" must be delay, status, notJson, dropBeforeHandling or dropReply')
+      throw new TypeError('"kind" must be delay, status, notJson, dropBeforeHandling, dropReply or slowReply')
   }
 }

@@ -239,6 +239,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       req.socket.destroy()
       return
     }
+    if (fault?.kind === 'slowReply') await sleep(fault.ms)
     reply(res, result.status, result.body, result.contentType)
   }
 
