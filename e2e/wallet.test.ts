@@ -183,14 +183,16 @@ describe('the UPI deposit screen', () => {
       'UPI Error\nInvalid Payee VPA format: "lvtestupi". Must match syntax "username@bank".',
     ],
   ])('refuses to pay with %s, and reports nothing', async (_, address, banner) => {
-    const tab = await onDepositScreen('500', (t) => t.depositAddress(address))
+    app.controls.setDepositAddress(address)
+    const tab = await onDepositScreen('500')
     await tab.button('Pay with Any UPI App').tap()
     expect(await tab.banner(1)).toBe(banner)
     expect([await tab.payCalls(), await deposits()]).toEqual([[], []])
   })
 
   it('pays a payee stored with "%40" at the decoded address, on a German phone in New York', async () => {
-    const tab = await onDepositScreen('2500', (t) => t.depositAddress('lv.pay%40bank'), {
+    app.controls.setDepositAddress('lv.pay%40bank')
+    const tab = await onDepositScreen('2500', undefined, {
       timezoneId: 'America/New_York',
       locale: 'de-DE',
     })

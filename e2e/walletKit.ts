@@ -228,33 +228,4 @@ export class WalletTab extends AppPage {
     const calls = await this.page.evaluate(() => window.lvUpiScript!.calls())
     return calls.filter((c) => c.method !== 'getInstalledUpiApps')
   }
-
-  /**
-   * Serves every home bundle, fetched or pushed, with the deposit address `upiId` (none at all for
-   * null), as if the server kept it so.
-   */
-  async depositAddress(upiId: string | null): Promise<void> {
-    const rewrite = (value: unknown): unknown => {
-      if (Array.isArray(value)) return value.map(rewrite)
-      if (typeof value !== 'object' || value === null) return value
-      const o = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]))
-      // A home bundle, whether tagged or wrapped: it holds the user, the settings and the address.
-      if ('user' in o && 'settings' in o && 'serverTime' in o) {
-        if (upiId === null) delete o.upi
-        else o.upi = { ...(o.upi as object), upiId }
-      }
-      return o
-    }
-    await this.context.route('**/user/home', async (route) => {
-      const response = await route.fetch()
-      await route.fulfill({ response, json: rewrite(await response.json()) })
-    })
-    await this.context.routeWebSocket('**/v1/websocket', (ws) => {
-      const server = ws.connectToServer()
-      ws.onMessage((message) => server.send(message))
-      server.onMessage((message) =>
-        ws.send(typeof message === 'string' ? JSON.stringify(rewrite(JSON.parse(message))) : message),
-      )
-    })
-  }
 }

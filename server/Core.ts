@@ -106,7 +106,7 @@ export function homeBundle(core: Core, user: UserRecord): HomeBundle {
     rates: store.rates.map(rateModel),
     notice: noticeModel(store.notice),
     walletNotice: noticeModel(store.walletNotice),
-    upi: upiModel(store.upi, core.clock.businessDate()),
+    upi: store.upi === null ? null : upiModel(store.upi, core.clock.businessDate()),
     settings: settingsModel(store.settings),
     serverTime: indianTimeAt(now),
   })

@@ -42,7 +42,8 @@ export class Store {
   rates: RateRecord[] = []
   notice!: NoticeRecord
   walletNotice!: NoticeRecord
-  upi!: UpiRecord
+  /** The deposit address; none while the operator has set none up. */
+  upi!: UpiRecord | null
   settings!: SettingsRecord
   /** In the order they were placed. */
   readonly plays: PlayRecord[] = []

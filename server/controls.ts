@@ -113,6 +113,22 @@ export class TestControls {
     core.store.changes.everyone()
   }
 
+  /**
+   * The deposit UPI address the home bundle carries, or no UPI configuration at all for null; every
+   * user's open streams get the changed bundle.
+   */
+  setDepositAddress(upiId: string | null): void {
+    const { core } = this.#on()
+    const store = core.store
+    if (upiId === null) store.upi = null
+    else {
+      if (typeof upiId !== 'string') throw new TypeError('upiId must be text or null')
+      const base = store.upi ?? { id: 1, key: 'main', merchantCode: null, isActive: true }
+      store.upi = { ...base, upiId, updatedAt: core.clock.now() }
+    }
+    store.changes.everyone()
+  }
+
   setSettings(patch: SettingsPatch): void {
     const { core } = this.#on()
     const s = core.store.settings
@@ -330,6 +346,9 @@ export async function runControl(
       return {}
     case 'settings':
       controls.setSettings(body as SettingsPatch)
+      return {}
+    case 'depositAddress':
+      controls.setDepositAddress(body.upiId === null ? null : String(body.upiId))
       return {}
     case 'result':
       controls.setResult(

@@ -131,6 +131,19 @@ describe('clock and business date', () => {
   })
 })
 
+describe('deposit address', () => {
+  it('is the one a test sets, or no UPI configuration at all, until the next reset', async () => {
+    const { client } = await signedIn(server, DEMO_PLAYER_MOBILE)
+    server.controls.setDepositAddress('lv.pay%40bank')
+    expect((await client.user.home()).upi?.upiId).toBe('lv.pay%40bank')
+    server.controls.setDepositAddress(null)
+    expect((await client.user.home()).upi).toBeNull()
+    await server.controls.reset()
+    const again = await signedIn(server, DEMO_PLAYER_MOBILE)
+    expect((await again.client.user.home()).upi?.upiId).toBe('lvtest@upi')
+  })
+})
+
 describe('new-user block', () => {
   it('refuses "home" to users made during the block with its message, and no one else', async () => {
     const old = await signedIn(server, DEMO_PLAYER_MOBILE)
