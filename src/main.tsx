@@ -1,15 +1,18 @@
+// First of all: the start-up reads begin while the rest of the bundle is evaluated.
+import './earlyStart'
 import { type ReactNode, StrictMode } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { main } from './app/core/startup'
 import { showStartupFailure } from './app/core/startupFailure'
 import { AppRoot } from './app/shell/AppRoot'
-import { createWebPlatform } from './platform/Platform'
+import { early } from './earlyStart'
+import { createWebPlatform, type Platform } from './platform/Platform'
 
 async function start(container: HTMLElement): Promise<void> {
   // Only a build for the browser tests carries their hooks; every other build leaves the module out.
   let extras: ReactNode = null
-  let platform = createWebPlatform()
+  let platform: Platform = { ...createWebPlatform(), secureStorage: early.secureStorage }
   if (import.meta.env.VITE_BROWSER_TEST_HOOKS === '1') {
     const { BrowserTestHooks } = await import('./app/shell/BrowserTestHooks')
     extras = <BrowserTestHooks />
@@ -19,6 +22,7 @@ async function start(container: HTMLElement): Promise<void> {
   }
   await main({
     platform,
+    readConfig: early.readConfig,
     mountRoot: () => {
       const root = createRoot(container, {
         // React takes its tree down on an error no view caught (a chunk that would not load, say): the
