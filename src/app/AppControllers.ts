@@ -4,12 +4,9 @@ import { AuthStatus } from './auth/AuthStatus'
 import type { Cancel } from './common/Timers'
 import { type ServiceLocator, serviceLocator } from './core/serviceLocator'
 import { AuthService } from './core/services/AuthService'
-import { GameService } from './core/services/GameService'
-import { UserService } from './core/services/UserService'
-import { WalletService } from './core/services/WalletService'
-import { BetsController } from './features/game/BetsController'
-import { HomeController } from './features/home/HomeController'
-import { WalletController } from './features/wallet/WalletController'
+import type { BetsController } from './features/game/BetsController'
+import type { HomeController } from './features/home/HomeController'
+import type { WalletController } from './features/wallet/WalletController'
 
 /** What the app asks of the auth service: the controller's part, and the lock's. */
 export type AppAuthService = AuthControllerService &
@@ -120,13 +117,34 @@ export class AppControllers {
   }
 }
 
+/**
+ * How the signed-in frame's three holders are made. Only the frame's views ask for them, so the code that
+ * makes them comes with the frame's own chunk (frameControllers.ts), which provides it as it loads.
+ */
+export interface FrameControllerFactories {
+  readonly home: (platform: Platform, locator: ServiceLocator) => HomeController
+  readonly bets: (locator: ServiceLocator) => BetsController
+  readonly wallet: (locator: ServiceLocator) => WalletController
+}
+
+let frameFactories: FrameControllerFactories | null = null
+
+export function provideFrameControllers(factories: FrameControllerFactories): void {
+  frameFactories = factories
+}
+
+function frame(): FrameControllerFactories {
+  if (frameFactories === null) throw new Error('The signed-in frame has not loaded: its state holders come with it')
+  return frameFactories
+}
+
 /** The holders as the app makes them: each with its service from the container. */
 export function appControllersFrom(platform: Platform, locator: ServiceLocator = serviceLocator): AppControllers {
   return new AppControllers({
     authService: () => locator.get(AuthService),
     auth: () => new AuthController(locator.get(AuthService)),
-    home: () => new HomeController(locator.get(UserService), platform.appInfo),
-    bets: () => new BetsController(locator.get(GameService)),
-    wallet: () => new WalletController(locator.get(WalletService)),
+    home: () => frame().home(platform, locator),
+    bets: () => frame().bets(locator),
+    wallet: () => frame().wallet(locator),
   })
 }

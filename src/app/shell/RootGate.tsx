@@ -61,7 +61,8 @@ let homeShell: Promise<ComponentType> | null = null
  */
 export function loadHomeShell(): Promise<ComponentType> {
   if (homeShell === null) {
-    const loading = import('./HomeShell').then((m) => m.HomeShell)
+    // The frame's state holders come with it: only its views ask for them.
+    const loading = Promise.all([import('./HomeShell'), import('../frameControllers')]).then(([m]) => m.HomeShell)
     Object.assign(loading, { status: 'pending' })
     loading.then(
       (value) => Object.assign(loading, { status: 'fulfilled', value }),
