@@ -15,10 +15,10 @@ import { BetsController } from '../../features/game/BetsController'
 import { HomeController } from '../../features/home/HomeController'
 import { WalletController } from '../../features/wallet/WalletController'
 import { AppRoot } from '../AppRoot'
-import { loadHomeShell } from '../RootGate'
+import { loadLazyPages } from '../RootGate'
 
-// The signed-in frame is a chunk of its own that the app loads on the way; a test has it at hand.
-await loadHomeShell()
+// The pages the app loads on the way are chunks of their own; a test has them at hand.
+await loadLazyPages()
 
 export const testUser = AppUserPublic.fromJson(userJson())
 
