@@ -17,7 +17,8 @@ import { buildInto } from './lib/builds'
 
 /** The mark bareReactPage/main.tsx sets as its element first commits. */
 const BARE_FIRST_SCREEN_MARK = 'bare-first-screen'
-const PAIRS = Number(process.env.COLD_START_PAIRS ?? 15)
+// Loads on a shared machine vary by a fifth from one to the next; 25 of each keep the medians steady.
+const PAIRS = Number(process.env.COLD_START_PAIRS ?? 25)
 const CPU_SLOWDOWN = 4
 
 /**
