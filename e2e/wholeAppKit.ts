@@ -340,24 +340,29 @@ function countLiveThings(): void {
     caf(id)
   }
 
-  type Registration = { target: WeakRef<EventTarget>; type: string; listener: unknown; capture: boolean }
+  // Held weakly, target and listener alike: a count that kept them would itself keep detached nodes alive.
+  type Registration = { target: WeakRef<EventTarget>; type: string; listener: WeakRef<object>; capture: boolean }
   const registrations = new Set<Registration>()
   const { addEventListener: add, removeEventListener: remove } = EventTarget.prototype
   const captureOf = (options: unknown) =>
     typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture)
   const find = (target: EventTarget, type: string, listener: unknown, capture: boolean) => {
     for (const r of registrations) {
-      if (r.type === type && r.listener === listener && r.capture === capture && r.target.deref() === target) return r
+      if (r.type === type && r.capture === capture && r.listener.deref() === listener && r.target.deref() === target)
+        return r
     }
     return undefined
   }
   EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
     const capture = captureOf(options)
     if (listener !== null && find(this, type, listener, capture) === undefined) {
-      const registration: Registration = { target: new WeakRef(this), type, listener, capture }
+      const registration: Registration = { target: new WeakRef(this), type, listener: new WeakRef(listener), capture }
       registrations.add(registration)
+      const forget = () => registrations.delete(registration)
+      // The browser lets go of these by itself: after the first event, or when their signal aborts.
+      if ((options as AddEventListenerOptions | undefined)?.once) add.call(this, type, forget, { once: true, capture })
       const signal = (options as AddEventListenerOptions | undefined)?.signal
-      signal?.addEventListener('abort', () => registrations.delete(registration), { once: true })
+      if (signal) add.call(signal, 'abort', forget, { once: true })
     }
     return add.call(this, type, listener, options)
   }

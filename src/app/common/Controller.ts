@@ -94,6 +94,11 @@ export abstract class Controller<S> {
     return this.#closed
   }
 
+  /** How many listeners are registered now; the browser tests watch it for views that never let go. */
+  get listenerCount(): number {
+    return this.#listeners.size
+  }
+
   /** The current state, for subclasses. */
   protected get state(): S {
     return this.#state

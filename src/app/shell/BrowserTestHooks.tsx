@@ -12,6 +12,8 @@ export interface TestHooks {
   /** Renders of the probed views since the last reset, by view. */
   renderCounts(): Record<string, number>
   resetRenderCounts(): void
+  /** Listeners registered now on each app-wide state holder, by holder. */
+  stateListeners(): Record<string, number>
 }
 
 declare global {
@@ -25,7 +27,8 @@ declare global {
  * the build made for those tests renders this.
  */
 export function BrowserTestHooks(): ReactNode {
-  const { authService } = useAppControllers()
+  const controllers = useAppControllers()
+  const { authService } = controllers
   const drawerClosed = useRef(false)
   const switchChanged = useAppLockSwitch(() => {
     drawerClosed.current = true
@@ -43,10 +46,16 @@ export function BrowserTestHooks(): ReactNode {
       },
       renderCounts,
       resetRenderCounts,
+      stateListeners: () => ({
+        auth: controllers.auth.listenerCount,
+        home: controllers.home.listenerCount,
+        bets: controllers.bets.listenerCount,
+        wallet: controllers.wallet.listenerCount,
+      }),
     }
     return () => {
       delete window.lvTestHooks
     }
-  }, [authService])
+  }, [authService, controllers])
   return null
 }
