@@ -25,8 +25,10 @@ export interface PhoneOptions {
   locale?: string
   /** Scanners that see every request, frame, console line and page error of the phone. */
   scanners?: readonly SecretScanner[]
-  /** Counts the page's timers, listeners and web sockets from its first moment (see `Phone.counts`). */
+  /** Counts the page's timers, listeners and web sockets from its first moment (see `Phone.liveThings`). */
   instrument?: boolean
+  /** A page of the server the tab shows before the app, so that leaving the app has somewhere to go. */
+  from?: string
 }
 
 /**
@@ -96,6 +98,7 @@ export function wholeAppUnderTest() {
       const page = await context.newPage()
       page.on('pageerror', (error) => pageErrors.push(String(error)))
       const phone = new Phone(page, context)
+      if (options.from !== undefined) await page.goto(options.from)
       await page.goto('/')
       return phone
     },
