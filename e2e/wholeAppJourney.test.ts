@@ -70,7 +70,20 @@ const SETTLED = 'Settled\n1 winners, 1800 points'
 const UNREACHABLE = 'Unable to reach server. Check connection or pull down to refresh.'
 const BLOCKED = ['You Are Blocked !', 'Ludrovan', 'Contact On Telegram']
 
-const f = (endpoint: string, method: string, kinds = ANY_FAULT): FaultyMethod => ({ endpoint, method, kinds })
+/** A call of the step's own action. */
+const own = (endpoint: string, method: string, kinds = ANY_FAULT): FaultyMethod => ({
+  endpoint,
+  method,
+  kinds,
+  shared: false,
+})
+/** A call that others make too while the step runs (the refresh on a timer, the other phone). */
+const shared = (endpoint: string, method: string): FaultyMethod => ({
+  endpoint,
+  method,
+  kinds: ANY_FAULT,
+  shared: true,
+})
 
 /** What a run leaves on the server: the player's balance, movements and plays. */
 interface Outcome {
@@ -171,7 +184,11 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
 
   await step(
     'sign-up',
-    [f('phoneAuth', 'signUp', ['delay', 'status503', 'dropBeforeHandling']), f('phoneAuth', 'me'), f('user', 'home')],
+    [
+      own('phoneAuth', 'signUp', ['delay', 'status503', 'dropBeforeHandling']),
+      own('phoneAuth', 'me'),
+      shared('user', 'home'),
+    ],
     async () => {
       await player.waitForScreen('signIn')
       await player.page.getByRole('button', { name: 'New user? Create account' }).tap()
@@ -204,7 +221,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
   // A new player holds nothing: the admin credits the points the slips need.
   await step(
     'points',
-    [f('phoneAuth', 'signIn'), f('phoneAuth', 'me'), f('user', 'home'), f('admin', 'users')],
+    [own('phoneAuth', 'signIn'), own('phoneAuth', 'me'), shared('user', 'home'), shared('admin', 'users')],
     async () => {
       silence('points')
       await admin.signIn(server.demoMobiles.admin, DEMO_PASSWORD)
@@ -247,7 +264,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
     [admin, server.demoMobiles.admin, { home: 1, wallet: 0 }],
   ])
 
-  await step('slips', [f('game', 'placeBets'), f('user', 'home')], async () => {
+  await step('slips', [own('game', 'placeBets'), shared('user', 'home')], async () => {
     silence('slips')
     await bets.openSlip('Royal Star', 'open', 'Single Digit')
     await bets.add('0', '200')
@@ -269,11 +286,11 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
   await step(
     'wallet',
     [
-      f('user', 'updateUpi'),
-      f('wallet', 'mine'),
-      f('wallet', 'reportDeposit'),
-      f('wallet', 'withdraw'),
-      f('user', 'home'),
+      own('user', 'updateUpi'),
+      shared('wallet', 'mine'),
+      own('wallet', 'reportDeposit'),
+      own('wallet', 'withdraw'),
+      shared('user', 'home'),
     ],
     async () => {
       silence('wallet')
@@ -306,7 +323,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
     [admin, server.demoMobiles.admin, { home: 1, wallet: 0 }],
   ])
 
-  await step('approvals', [f('wallet', 'all'), f('wallet', 'review'), f('user', 'home')], async () => {
+  await step('approvals', [shared('wallet', 'all'), own('wallet', 'review'), shared('user', 'home')], async () => {
     silence('approvals')
     await admin.drawerTo('Transactions')
     const rows = admin.shellPage('adminTxns').locator('li')
@@ -331,7 +348,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
     await expect.poll(playerBalance, PATIENT).toBe('5,800')
   })
 
-  await step('settle', [f('game', 'sessionPlays'), f('user', 'home')], async () => {
+  await step('settle', [shared('game', 'sessionPlays'), shared('user', 'home')], async () => {
     await admin.drawerTo('Home')
     const gameType = await admin.openGameType('Royal Star', 'open')
     await gameType.locator('.game-type-tile', { hasText: 'Single Digit' }).tap()
@@ -375,7 +392,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
 
   await step(
     'restart',
-    [f('phoneAuth', 'me'), f('user', 'home'), f('game', 'myWins'), f('authCore.status', 'isSignedIn')],
+    [own('phoneAuth', 'me'), shared('user', 'home'), shared('game', 'myWins'), own('authCore.status', 'isSignedIn')],
     async () => {
       await player.restart()
       await player.waitForScreen('patternUnlock', 60_000)
@@ -401,7 +418,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
     plays: await plays(adminClient, playerId),
   }
 
-  await step('block', [f('admin', 'setActive'), f('admin', 'users'), f('user', 'home')], async () => {
+  await step('block', [own('admin', 'setActive'), shared('admin', 'users'), shared('user', 'home')], async () => {
     await admin.drawerTo('Users')
     const active = admin.page.getByRole('switch', { name: `Active: ${NAME}` })
     await expect.poll(() => active.isChecked(), PATIENT).toBe(true)

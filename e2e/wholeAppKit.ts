@@ -520,6 +520,11 @@ export interface FaultyMethod {
   readonly endpoint: string
   readonly method: string
   readonly kinds: readonly FaultKind[]
+  /**
+   * Called by others too while the step runs (a refresh on a timer, the other phone), and perhaps still
+   * retrying when the step ends; false for a call only the step's own action makes.
+   */
+  readonly shared: boolean
 }
 
 /** Every kind of fault: for calls that may be repeated safely (reads, and money actions with a request id). */
@@ -531,9 +536,11 @@ const NO_FAULT: Fault = { kind: 'delay', ms: 0 }
 /**
  * The faults of one run, drawn from a seed. For each step the journey names the methods it calls; each
  * method gets a short queue of slots, the next calls of that method taking one slot each, whoever makes
- * them. About a third of the slots hold a fault, and never more than two in a row: the retry rule makes
- * four attempts, so every call still gets through, even when a second caller (a refresh on a timer)
- * takes a slot between its attempts. A clean run (`seed` null) draws nothing.
+ * them. A slot holds a fault four times in ten, until the method's queue holds as many as it may: two
+ * for a call only the step's own action makes, one for a call others share, whose attempts may fall
+ * across the end of a step into the next one's queue. The retry rule makes four attempts, so every
+ * call still gets through, whoever takes the slots between its attempts. A clean run (`seed` null)
+ * draws nothing.
  */
 export class FaultPlan {
   readonly #random: (() => number) | null
@@ -565,10 +572,10 @@ export class FaultPlan {
     if (!this.on) return
     for (const m of methods) {
       const queue: string[] = []
-      let inARow = 0
+      let left = m.shared ? 1 : 2
       for (let i = 0; i < slots; i++) {
-        const fault = inARow < 2 && this.next() < 0.35 ? this.#fault(this.pick(m.kinds)) : null
-        inARow = fault === null ? 0 : inARow + 1
+        const fault = left > 0 && this.next() < 0.4 ? this.#fault(this.pick(m.kinds)) : null
+        if (fault !== null) left -= 1
         this.server.controls.injectFault(m.endpoint, m.method, fault ?? NO_FAULT)
         queue.push(fault === null ? '-' : describe(fault))
       }
