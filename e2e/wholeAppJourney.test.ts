@@ -244,18 +244,15 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
           expect(await admin.banners()).toEqual(adminBanners)
         },
         done: credited,
+        // The list still shows the points from before the credit; a pull brings the new ones.
         dismiss: async () => {
           await admin.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap()
           await field.waitFor({ state: 'detached' })
+          await new BetsTab(admin.page).pull(admin.shellPage('adminUsers'))
         },
       })
       const row = admin.page.getByRole('button', { name: new RegExp(`^${NAME}`) })
-      await expect
-        .poll(async () => {
-          if (!(await row.innerText()).includes('5,000 pts')) await pullUsers(admin)
-          return row.innerText()
-        }, PATIENT)
-        .toContain('5,000 pts')
+      await expect.poll(() => row.innerText(), PATIENT).toContain('5,000 pts')
       await expect.poll(playerBalance, PATIENT).toBe('5,000')
     },
   )
@@ -452,11 +449,6 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
   await admin.context.close()
   await expect.poll(() => controls.openStreamCount(), { timeout: 10_000 }).toBe(0)
   return outcome
-}
-
-/** A finger pulling the users list down from near its top. */
-async function pullUsers(admin: Phone): Promise<void> {
-  await new BetsTab(admin.page).pull(admin.shellPage('adminUsers'))
 }
 
 /** The settle screen's rows with points on them, as "number total". */
