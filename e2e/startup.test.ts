@@ -109,14 +109,14 @@ describe('the policy', () => {
     ],
     [
       "the emulator's host",
-      { VITE_SERVER_URL: 'http://localhost:8080', VITE_EMULATOR_HOST: '10.0.2.2' },
+      { VITE_SERVER_URL: 'http://localhost:8080', VITE_EMULATOR_HOST: '192.0.2.2' },
       [
-        'http://10.0.2.2:8080',
-        'ws://10.0.2.2:8080',
-        'https://10.0.2.2',
-        'wss://10.0.2.2',
-        'http://10.0.2.2:*',
-        'ws://10.0.2.2:*',
+        'http://192.0.2.2:8080',
+        'ws://192.0.2.2:8080',
+        'https://192.0.2.2',
+        'wss://192.0.2.2',
+        'http://192.0.2.2:*',
+        'ws://192.0.2.2:*',
       ],
     ],
     [

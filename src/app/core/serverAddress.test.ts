@@ -86,9 +86,9 @@ describe('resolveServerUrl', () => {
   })
 
   it("takes the emulator's host over plain http, and no other private address", async () => {
-    const emulator = { ...built, emulatorHostAddress: '10.0.2.2' }
-    expect(await resolveServerUrl(config('{"apiUrl":"http://localhost:8080"}'), emulator)).toBe('http://10.0.2.2:8080/')
-    expect(await resolveServerUrl(config('{"apiUrl":"http://10.0.2.3:8080"}'), emulator)).toBe(PROD)
+    const emulator = { ...built, emulatorHostAddress: '192.0.2.2' }
+    expect(await resolveServerUrl(config('{"apiUrl":"http://localhost:8080"}'), emulator)).toBe('http://192.0.2.2:8080/')
+    expect(await resolveServerUrl(config('{"apiUrl":"http://192.0.2.3:8080"}'), emulator)).toBe(PROD)
   })
 
   it('refuses to start against a plain-http production address', async () => {

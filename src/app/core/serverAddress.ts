@@ -151,7 +151,7 @@ export function isSafeServerUrl(url: string, emulatorHostAddress: string, base =
   )
 }
 
-/** The host part of `address` as URLs spell it ("10.0.2.2", "[::1]"), or null when it names no host. */
+/** The host part of `address` as URLs spell it ("192.0.2.2", "[::1]"), or null when it names no host. */
 function hostname(address: string): string | null {
   try {
     return new URL(`http://${address}/`).hostname.toLowerCase()
