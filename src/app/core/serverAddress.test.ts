@@ -85,9 +85,11 @@ describe('resolveServerUrl', () => {
     )
   })
 
-  it("takes the emulator's host over plain http, and no other private address", async () => {
+  it("takes the emulator's host over plain http, and no other address", async () => {
     const emulator = { ...built, emulatorHostAddress: '192.0.2.2' }
-    expect(await resolveServerUrl(config('{"apiUrl":"http://localhost:8080"}'), emulator)).toBe('http://192.0.2.2:8080/')
+    expect(await resolveServerUrl(config('{"apiUrl":"http://localhost:8080"}'), emulator)).toBe(
+      'http://192.0.2.2:8080/',
+    )
     expect(await resolveServerUrl(config('{"apiUrl":"http://192.0.2.3:8080"}'), emulator)).toBe(PROD)
   })
 
