@@ -1,13 +1,17 @@
 // Clock-tick benchmark: what one second of the home clock costs the phone on the signed-in home tab with
 // 60 markets. Headless Chromium, the CPU slowed 4 times through the DevTools protocol (a mid-range phone),
 // the app built as for the browser tests (a phone's build plus the test hooks). For 30 seconds the
-// renderer's main thread is traced; each clock tick's cost is the main thread's busy time from that tick's
-// timer to the next (bundle copy, session windows, React render and commit, style, layout and paint). Two
-// markets' open sessions reach their margin during the run, so two cards have something new to show; a
-// second run of a build with React's profiling callbacks counts what renders meanwhile. For scale, the
-// same trace of a page that changes one text once a second gives the least a tick can cost on this
-// machine. Prints the figures and, as the last line, `tick ratio X (goal <= 0.15)`: the median tick over
-// a 60 Hz frame (16.7 ms).
+// browser is traced with the home tab and two pages that change one text once a second open side by
+// side, so all three meet the same load on this machine. A tick's cost is read by event from each
+// page's renderer main thread (see lib/tickTrace.ts): the clock timer's task (bundle copy, session
+// windows, React's render and commit), the tasks it posted (React's scheduler) and the frame it needed
+// (style, layout, paint, commit); another timer, a network reply, garbage collection and the browser's
+// housekeeping are left out. Even the one-text pages' ticks cost several milliseconds here (a cold
+// wake-up, the slowdown's pauses, the tracing itself): that is what any page's tick costs on this
+// machine, so the app's own cost is the home tab's median tick less theirs. Two markets' open sessions
+// reach their margin during the run, so two cards have something new to show; a second run of a build
+// with React's profiling callbacks counts what renders meanwhile. Prints the figures and, as the last
+// line, `tick ratio X (goal <= 0.15)`: the app's own cost of a tick over a 60 Hz frame (16.7 ms).
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -16,6 +20,16 @@ import { build } from 'vite'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import type { MarketSpec } from '../server/controls'
 import { DEFAULT_DEMO_PASSWORD, startTestServer } from '../server/startTestServer'
+import {
+  busyPerSecond,
+  gcPerSecond,
+  median,
+  medianDifferenceInterval,
+  rendererMainThread,
+  type TickCost,
+  type TraceEvent,
+  tickCosts,
+} from './lib/tickTrace'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const MARKETS = 60
@@ -51,59 +65,6 @@ function markets(): MarketSpec[] {
   })
 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  pid: number
-  tid: number
-  ts: number
-  dur?: number
-  args?: { name?: string; data?: { timerId?: number } }
-}
-
-/** The main thread's top-level tasks; older builds name them only by the scheduler's inner event. */
-function topLevelTasks(events: TraceEvent[]): TraceEvent[] {
-  const outer = events.filter((e) => e.ph === 'X' && e.name === 'RunTask')
-  return outer.length > 0 ? outer : events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
-}
-
-/** Each clock tick's main-thread busy time, in ms, from the trace of the page's renderer. */
-function tickCosts(events: TraceEvent[]): { busy: number[]; timerTask: number[] } {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  if (main === undefined) throw new Error('The trace has no renderer main thread')
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
-  const tasks = topLevelTasks(onMain).sort((a, b) => a.ts - b.ts)
-  // The clock is the repeating timer that fired about once a second.
-  const fires = new Map<number, number[]>()
-  for (const e of onMain) {
-    const id = e.args?.data?.timerId
-    if (e.name === 'TimerFire' && id !== undefined) fires.set(id, [...(fires.get(id) ?? []), e.ts])
-  }
-  const clock = [...fires.values()]
-    .filter((ts) => ts.length >= 10)
-    .map((ts) => ({ ts, gap: median(ts.slice(1).map((t, i) => t - ts[i]!)) }))
-    .filter(({ gap }) => Math.abs(gap - 1_000_000) < 100_000)
-    .sort((a, b) => b.ts.length - a.ts.length)[0]?.ts
-  if (clock === undefined) throw new Error('No clock timer in the trace')
-  const busy: number[] = []
-  const timerTask: number[] = []
-  for (let i = 0; i + 1 < clock.length; i++) {
-    const from = clock[i]!
-    const to = clock[i + 1]!
-    const inWindow = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to)
-    busy.push(inWindow.reduce((sum, t) => sum + (Math.min(t.ts + (t.dur ?? 0), to) - Math.max(t.ts, from)), 0) / 1000)
-    const own = inWindow.find((t) => t.ts <= from && from <= t.ts + (t.dur ?? 0))
-    timerTask.push((own?.dur ?? 0) / 1000)
-  }
-  return { busy, timerTask }
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
-
 /** Builds the app for the browser tests into a new folder; `profiling` keeps React's render callbacks. */
 async function buildApp(profiling: boolean): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'lv-bench-tick-'))
@@ -126,55 +87,105 @@ async function buildApp(profiling: boolean): Promise<string> {
   return outDir
 }
 
-/** Traces the renderer's main thread of `page` for `ms` and returns the trace's events. */
-async function traced(browser: Browser, page: Page, ms: number): Promise<TraceEvent[]> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  })
-  await page.waitForTimeout(ms)
-  return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
-}
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel']
 
-async function slowedPage(browser: Browser, baseUrl: string): Promise<{ page: Page; close: () => Promise<void> }> {
+/** A page of its own phone, slowed down, and the id its main frame has in a trace. */
+async function slowedPage(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ page: Page; frameId: () => Promise<string>; close: () => Promise<void> }> {
   const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { page, close: () => context.close() }
+  const frameId = async () => {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }
+    return frameTree.frame.id
+  }
+  return { page, frameId, close: () => context.close() }
 }
 
+/** The signed-in home tab with all markets shown and settled. */
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.goto('/')
+  await page.getByPlaceholder('Enter Your Number').fill(mobile)
+  await page.getByPlaceholder('Password (min 5 characters)').fill(DEFAULT_DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Continue' }).tap()
+  await page
+    .locator('[data-page="home"] article')
+    .nth(MARKETS - 1)
+    .waitFor({ timeout: 60_000 })
+  await page.waitForTimeout(3000)
+}
+
+/** The home tab's cards whose open session shows "Game Closed". */
+function closedOpenSessions(page: Page): Promise<number> {
+  return page
+    .locator('[data-page="home"] article')
+    .evaluateAll((cards) => cards.filter((c) => c.querySelector('button')?.textContent === 'Game\nClosed').length)
+}
+
+/** The least a tick can cost: a page whose one text changes once a second, nothing else. */
+const ONE_TEXT_PAGE =
+  '<p id="t">0</p><script>let n = 0; setInterval(() => { document.getElementById("t").textContent = String(++n) }, 1000)</script>'
+
 /**
- * The signed-in home tab with 60 markets, from the clock at `START_AT` on for the whole run: the
- * trace of its main thread (or none), the renders counted meanwhile and the cards then closed.
+ * The home tab and two one-text pages side by side, from the clock at `START_AT` on, traced for the
+ * whole run: each page's ticks and the home tab's main thread as a whole.
  */
-async function homeRun(browser: Browser, appDir: string, trace: boolean) {
+async function timedRun(browser: Browser, appDir: string) {
+  const server = await startTestServer({ port: 0, controls: true, staticDir: appDir })
+  const closes: (() => Promise<void>)[] = []
+  try {
+    server.controls.setMarkets(markets())
+    server.controls.setClock(START_AT)
+    const home = await slowedPage(browser, server.url)
+    closes.push(home.close)
+    await signIn(home.page, server.demoMobiles.player)
+    const floors = []
+    for (let i = 0; i < 2; i++) {
+      const floor = await slowedPage(browser, 'http://127.0.0.1/')
+      closes.push(floor.close)
+      await floor.page.setContent(ONE_TEXT_PAGE)
+      floors.push(floor)
+    }
+    server.controls.setClock(START_AT)
+    await home.page.waitForFunction((t) => document.querySelector('.live-clock-time')?.textContent === t, '02:49:45 PM')
+    await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
+    await home.page.waitForTimeout(MEASURE_MS)
+    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
+      .traceEvents
+    const homeThread = rendererMainThread(events, await home.frameId())
+    const floorTicks: TickCost[][] = []
+    for (const floor of floors) floorTicks.push(tickCosts(events, rendererMainThread(events, await floor.frameId())))
+    return {
+      home: tickCosts(events, homeThread),
+      floors: floorTicks,
+      busy: busyPerSecond(events, homeThread),
+      gc: gcPerSecond(events, homeThread, MEASURE_MS / 1000),
+      closedOpenSessions: await closedOpenSessions(home.page),
+    }
+  } finally {
+    for (const close of closes) await close()
+    await server.close()
+  }
+}
+
+/** The same home tab with React's profiling build, untraced: the renders counted over the run. */
+async function countedRun(browser: Browser, appDir: string) {
   const server = await startTestServer({ port: 0, controls: true, staticDir: appDir })
   try {
     server.controls.setMarkets(markets())
     server.controls.setClock(START_AT)
     const { page, close } = await slowedPage(browser, server.url)
     try {
-      await page.goto('/')
-      await page.getByPlaceholder('Enter Your Number').fill(server.demoMobiles.player)
-      await page.getByPlaceholder('Password (min 5 characters)').fill(DEFAULT_DEMO_PASSWORD)
-      await page.getByRole('button', { name: 'Continue' }).tap()
-      await page
-        .locator('[data-page="home"] article')
-        .nth(MARKETS - 1)
-        .waitFor({ timeout: 60_000 })
-      // Settled, the run starts at the same clock every time.
-      await page.waitForTimeout(3000)
+      await signIn(page, server.demoMobiles.player)
       server.controls.setClock(START_AT)
       await page.waitForFunction((t) => document.querySelector('.live-clock-time')?.textContent === t, '02:49:45 PM')
       await page.evaluate(() => window.lvTestHooks!.resetRenderCounts())
-      let events: TraceEvent[] = []
-      if (trace) events = await traced(browser, page, MEASURE_MS)
-      else await page.waitForTimeout(MEASURE_MS)
+      await page.waitForTimeout(MEASURE_MS)
       const renders = await page.evaluate(() => window.lvTestHooks!.renderCounts())
-      const closedOpenSessions = await page
-        .locator('[data-page="home"] article')
-        .evaluateAll((cards) => cards.filter((c) => c.querySelector('button')?.textContent === 'Game\nClosed').length)
-      return { events, renders, closedOpenSessions }
+      return { renders, closedOpenSessions: await closedOpenSessions(page) }
     } finally {
       await close()
     }
@@ -183,19 +194,8 @@ async function homeRun(browser: Browser, appDir: string, trace: boolean) {
   }
 }
 
-/** The least a tick can cost here: a page whose one text changes once a second, nothing else. */
-async function floorRun(browser: Browser): Promise<number[]> {
-  const { page, close } = await slowedPage(browser, 'http://127.0.0.1/')
-  try {
-    await page.setContent(
-      '<p id="t">0</p><script>let n = 0; setInterval(() => { document.getElementById("t").textContent = String(++n) }, 1000)</script>',
-    )
-    await page.waitForTimeout(3000)
-    return tickCosts(await traced(browser, page, MEASURE_MS)).busy
-  } finally {
-    await close()
-  }
-}
+const parts = (ticks: readonly TickCost[]) =>
+  `timer task ${median(ticks.map((t) => t.timer)).toFixed(2)}, tasks it posted ${median(ticks.map((t) => t.posted)).toFixed(2)}, frame ${median(ticks.map((t) => t.frame)).toFixed(2)}`
 
 const dirs: string[] = []
 let browser: Browser | undefined
@@ -206,23 +206,36 @@ try {
   dirs.push(profiling)
   browser = await launchBrowser()
 
-  const timed = await homeRun(browser, plain, true)
-  const counted = await homeRun(browser, profiling, false)
-  const floor = median(await floorRun(browser))
-  const { busy, timerTask } = tickCosts(timed.events)
-  const tick = median(busy)
-  console.log(
-    `markets: ${MARKETS}, CPU slowed ${CPU_SLOWDOWN}x, ${busy.length} ticks traced over ${MEASURE_MS / 1000} s`,
+  const timed = await timedRun(browser, plain)
+  const counted = await countedRun(browser, profiling)
+  const home = median(timed.home.map((t) => t.total))
+  const floorTicks = timed.floors.flat()
+  const floor = median(floorTicks.map((t) => t.total))
+  const [a, b] = timed.floors.map((ticks) => median(ticks.map((t) => t.total)))
+  const own = Math.max(0, home - floor)
+  const [low, high] = medianDifferenceInterval(
+    timed.home.map((t) => t.total),
+    floorTicks.map((t) => t.total),
   )
-  console.log(`main thread per tick: median ${tick.toFixed(2)} ms, slowest ${Math.max(...busy).toFixed(2)} ms`)
   console.log(
-    `  of which the tick's own task (timer, bundle, windows, React render and commit): median ${median(timerTask).toFixed(2)} ms`,
+    `markets: ${MARKETS}, CPU slowed ${CPU_SLOWDOWN}x, traced ${MEASURE_MS / 1000} s: ${timed.home.length} ticks of the home tab, ${floorTicks.length} of two one-text pages beside it`,
   )
-  console.log(`a page changing one text once a second, the least a tick costs here: median ${floor.toFixed(2)} ms`)
   console.log(
-    `renders in ${MEASURE_MS / 1000} s: clock strip ${counted.renders.LiveClockBanner ?? 0}, market cards ${counted.renders.MarketCard ?? 0} (${counted.closedOpenSessions} of ${MARKETS} cards closed their open session, 2 of them during the run)`,
+    `home tab, one tick: median ${home.toFixed(2)} ms (${parts(timed.home)}), slowest ${Math.max(...timed.home.map((t) => t.total)).toFixed(2)} ms`,
   )
-  console.log(`tick ratio ${(tick / FRAME_MS).toFixed(3)} (goal <= ${GOAL})`)
+  console.log(
+    `one-text page, one tick: median ${floor.toFixed(2)} ms (${parts(floorTicks)}; the two pages ${a!.toFixed(2)} and ${b!.toFixed(2)} ms): what any page's tick costs here`,
+  )
+  console.log(
+    `the home tab's own cost of a tick, over the one-text page: ${own.toFixed(2)} ms (from sampling alone it could be ${low.toFixed(2)} to ${high.toFixed(2)} ms, 90% of resamples)`,
+  )
+  console.log(
+    `the home tab's main thread as a whole, for scale: ${timed.busy.toFixed(1)} ms busy per second (every task, the 10-second refresh among them), of which garbage collection ${timed.gc.toFixed(1)} ms`,
+  )
+  console.log(
+    `renders in ${MEASURE_MS / 1000} s: clock strip ${counted.renders.LiveClockBanner ?? 0}, market cards ${counted.renders.MarketCard ?? 0} (${counted.closedOpenSessions} of ${MARKETS} cards closed their open session, 2 of them during the run; ${timed.closedOpenSessions} in the traced run)`,
+  )
+  console.log(`tick ratio ${(own / FRAME_MS).toFixed(3)} (goal <= ${GOAL})`)
 } finally {
   await browser?.close()
   for (const dir of dirs) await rm(dir, { recursive: true, force: true })
