@@ -1,8 +1,9 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GameSessionType } from '../../../client'
 import { TimerGroup } from '../../common/Timers'
 import { clockTexts, serverWallTime, syncServerClock, tickBundle } from './serverClock'
-import { isSessionOpen } from './sessionWindows'
+import { isSessionOpen, readSessionClock, sessionFlagsAt, sessionTimeOfDay } from './sessionWindows'
 import { bundleAt, market } from './testing/homeTestBundle'
 
 const wall = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms)
@@ -185,6 +186,88 @@ describe('tickBundle', () => {
     }
     expect(mismatches).toEqual([])
     expect(opened).toBeGreaterThan(0)
+  })
+
+  it('gives at every tick the flags of every market worked out anew, for any markets, margin and clock moves', () => {
+    // Evening opens and morning closes often, so that many markets close after midnight.
+    const aMarket = fc.record({
+      openTime: fc.constantFrom(
+        '12:00 AM',
+        '2:00 AM',
+        '11:59 AM',
+        '12:00 PM',
+        '3:00 PM',
+        '6:00 PM',
+        '9:00 PM',
+        '11:59 PM',
+        '21:00',
+        '07:75',
+      ),
+      closeTime: fc.constantFrom(
+        '12:00 AM',
+        '12:30 AM',
+        '2:00 AM',
+        '11:59 AM',
+        '12:00 PM',
+        '12:10 PM',
+        '5:00 PM',
+        '11:50 PM',
+        'late',
+        '07:75',
+      ),
+      isActive: fc.constantFrom(true, true, true, false),
+      isOpenActive: fc.constantFrom(true, false, null),
+      isCloseActive: fc.constantFrom(true, false, null),
+    })
+    // Mostly single seconds, so that every edge is met; sometimes a jump, back in time among them.
+    const aMove = fc.oneof(
+      { weight: 8, arbitrary: fc.constant(1000) },
+      { weight: 1, arbitrary: fc.integer({ min: -3_600_000, max: 6 * 3_600_000 }) },
+    )
+    // A little before a moment a window may open or close: a session time less the margin, or noon or
+    // midnight; or anywhere in the day.
+    const aStart = fc.record({
+      edge: fc.oneof(fc.constantFrom('noon', 'midnight', 'anywhere'), fc.integer({ min: 0, max: 11 })),
+      before: fc.integer({ min: -30, max: 120 }),
+      anywhere: fc.nat(86_399),
+    })
+    fc.assert(
+      fc.property(
+        fc.array(aMarket, { minLength: 1, maxLength: 6 }),
+        fc.constantFrom(0, 1, 10, 15, -5, 600, 1440),
+        fc.constantFrom('2024-05-01', '2024-05-01', '2024-05-02'),
+        aStart,
+        fc.array(aMove, { minLength: 1, maxLength: 400 }),
+        (specs, margin, businessDate, start, moves) => {
+          const matkas = specs.map((spec, i) => market(spec, i))
+          const sessions = specs.flatMap((m) => [m.openTime, m.closeTime]).map(sessionTimeOfDay)
+          const marginMs = Math.max(margin, 0) * 60_000
+          // An overnight close session counts on the next day from noon on.
+          const edges: number[] = []
+          for (const d of sessions) if (d !== null) edges.push(d - marginMs, d + 24 * 3600_000 - marginMs)
+          const { edge, before, anywhere } = start
+          const first =
+            edge === 'anywhere'
+              ? anywhere * 1000
+              : (edge === 'noon'
+                  ? 12 * 3600_000
+                  : edge === 'midnight'
+                    ? 24 * 3600_000
+                    : (edges[edge % edges.length] ?? 0)) -
+                before * 1000
+          let t = wall(2024, 5, 1) + first
+          let bundle = bundleAt({ dateTime: clockTexts(t).indiaDateTime, businessDate, margin, matkas })
+          for (const move of moves) {
+            const clock = readSessionClock(bundle)
+            const want = bundle.matkas.map((m) => sessionFlagsAt(clock, m))
+            t += move
+            bundle = tickBundle(bundle, t)
+            expect(bundle.matkas.map(({ isOpen, isClose }) => ({ isOpen, isClose }))).toEqual(want)
+          }
+        },
+      ),
+      { numRuns: 3000 },
+    )
   })
 
   it('leaves a bundle with unreadable clock texts closed at the first tick', () => {

@@ -1,5 +1,11 @@
-import { HomeBundle, type IndianTime } from '../../../client'
-import { readSessionClock, sessionFlagsAt, shareSessionTimes } from './sessionWindows'
+import { HomeBundle, type IndianTime, type Matka } from '../../../client'
+import {
+  readSessionClock,
+  type SessionClock,
+  sessionFlagsAt,
+  sessionFlagsSteadyUntil,
+  shareSessionTimes,
+} from './sessionWindows'
 import {
   formatWallDate,
   formatWallDateTime,
@@ -64,22 +70,13 @@ export function clockTexts(t: WallTime): ClockTexts {
  * what changed is new. A market whose flags stay is kept as it is, the market list too when none
  * changed, and the other parts of the bundle (user, rates, notices, UPI settings, settings) are shared
  * with the bundle before: they are immutable, and a view that follows one of them is not woken every
- * second for nothing.
+ * second for nothing. Most seconds no window opens or closes: a list whose flags were worked out
+ * carries how long they hold (`sessionFlagsSteadyUntil`), and until then its markets are not looked at.
  */
 export function tickBundle(bundle: HomeBundle, wall: WallTime): HomeBundle {
-  const clock = readSessionClock(bundle)
-  let changed = false
-  const ticked = bundle.matkas.map((m) => {
-    const { isOpen, isClose } = sessionFlagsAt(clock, m)
-    if (isOpen === m.isOpen && isClose === m.isClose) return m
-    changed = true
-    const copy = m.copyWith({ isOpen, isClose })
-    shareSessionTimes(m, copy)
-    return copy
-  })
   return new HomeBundle({
     user: bundle.user,
-    matkas: changed ? ticked : bundle.matkas,
+    matkas: flaggedMarkets(bundle.matkas, readSessionClock(bundle)),
     rates: bundle.rates,
     notice: bundle.notice,
     walletNotice: bundle.walletNotice,
@@ -87,4 +84,50 @@ export function tickBundle(bundle: HomeBundle, wall: WallTime): HomeBundle {
     settings: bundle.settings,
     serverTime: bundle.serverTime.copyWith(clockTexts(wall)),
   })
+}
+
+/** A market list whose flags are those of the clock from `from` up to `until`, on that clock's day. */
+interface SteadyFlags {
+  readonly today: WallTime | null
+  readonly onBusinessDate: boolean
+  readonly marginSeconds: number
+  readonly from: WallTime
+  readonly until: WallTime
+}
+
+// Keyed by the list (immutable, like its markets): a list the clock keeps keeps its entry.
+const steadyFlagsByList = new WeakMap<Matka[], SteadyFlags>()
+
+/** `markets` with the flags of `clock`: the same list when none of them changes. */
+function flaggedMarkets(markets: Matka[], clock: SessionClock): Matka[] {
+  const now = clock.now
+  const steady = steadyFlagsByList.get(markets)
+  if (
+    steady !== undefined &&
+    now !== null &&
+    steady.today === clock.today &&
+    steady.onBusinessDate === clock.onBusinessDate &&
+    Object.is(steady.marginSeconds, clock.marginSeconds) &&
+    steady.from <= now &&
+    now <= steady.until
+  ) {
+    return markets
+  }
+  let changed = false
+  let until = Number.POSITIVE_INFINITY
+  const ticked = markets.map((m) => {
+    const { isOpen, isClose } = sessionFlagsAt(clock, m)
+    until = Math.min(until, sessionFlagsSteadyUntil(clock, m))
+    if (isOpen === m.isOpen && isClose === m.isClose) return m
+    changed = true
+    const copy = m.copyWith({ isOpen, isClose })
+    shareSessionTimes(m, copy)
+    return copy
+  })
+  const result = changed ? ticked : markets
+  if (now !== null && until >= now) {
+    const { today, onBusinessDate, marginSeconds } = clock
+    steadyFlagsByList.set(result, { today, onBusinessDate, marginSeconds, from: now, until })
+  }
+  return result
 }

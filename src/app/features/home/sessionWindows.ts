@@ -160,18 +160,57 @@ function sessionOpenAt(clock: SessionClock, times: SessionTimes, session: GameSe
   return bettingOpenAt(clock, times.close, times.overnight)
 }
 
+/** The sessions whose windows are looked at: only those the switches allow. */
+function allowedSessions(matka: Matka): { open: boolean; close: boolean } {
+  const active = matka.isActive === true
+  return { open: active && matka.isOpenActive !== false, close: active && matka.isCloseActive !== false }
+}
+
 /** The two flags `withSessionFlags` puts in, by a clock read beforehand. */
 export function sessionFlagsAt(clock: SessionClock, matka: Matka): { isOpen: boolean; isClose: boolean } {
-  const active = matka.isActive === true
-  // The windows are looked at only for a session the switches allow.
-  const openAllowed = active && matka.isOpenActive !== false
-  const closeAllowed = active && matka.isCloseActive !== false
-  if (!openAllowed && !closeAllowed) return { isOpen: false, isClose: false }
+  const allowed = allowedSessions(matka)
+  if (!allowed.open && !allowed.close) return { isOpen: false, isClose: false }
   const times = sessionTimesOf(matka)
   return {
-    isOpen: openAllowed && sessionOpenAt(clock, times, GameSessionType.open),
-    isClose: closeAllowed && sessionOpenAt(clock, times, GameSessionType.close),
+    isOpen: allowed.open && sessionOpenAt(clock, times, GameSessionType.open),
+    isClose: allowed.close && sessionOpenAt(clock, times, GameSessionType.close),
   }
+}
+
+/**
+ * How long `sessionFlagsAt` goes on giving `matka` the flags it gives it by `clock`: the latest clock
+ * time up to which it surely does, for a clock that moves on from `clock.now` within the same date,
+ * business-date match and margin. A second short of the first moment a session could open or close
+ * (the margin reached, or noon, from which an overnight close session counts on the next day), and
+ * never past the end of the day; Infinity while every window stays shut all day whatever the time;
+ * -Infinity when the clock's time is unknown or outside its own date.
+ */
+export function sessionFlagsSteadyUntil(clock: SessionClock, matka: Matka): WallTime {
+  const { today, now } = clock
+  if (now === null) return Number.NEGATIVE_INFINITY
+  // Every window stays shut all day.
+  if (!clock.onBusinessDate || today === null) return Number.POSITIVE_INFINITY
+  if (now < today || now >= today + DAY_MS) return Number.NEGATIVE_INFINITY
+  const allowed = allowedSessions(matka)
+  if (!allowed.open && !allowed.close) return Number.POSITIVE_INFINITY
+  const times = sessionTimesOf(matka)
+  // A window takes bets while the session lies at least the margin, in whole seconds, ahead.
+  const marginMs = Math.max(0, Math.ceil(clock.marginSeconds)) * SECOND_MS
+  let until = today + DAY_MS - 1
+  const bound = (timeOfDay: number | null, overnight: boolean) => {
+    if (timeOfDay === null) return
+    const lastOpen = today + timeOfDay - marginMs
+    if (overnight && timeOfDay < NOON_MS) {
+      const noon = today + NOON_MS
+      if (now < noon) until = Math.min(until, noon - 1, lastOpen >= now ? lastOpen : until)
+      else if (lastOpen + DAY_MS >= now) until = Math.min(until, lastOpen + DAY_MS)
+    } else if (lastOpen >= now) {
+      until = Math.min(until, lastOpen)
+    }
+  }
+  if (allowed.open) bound(times.open, false)
+  if (allowed.close) bound(times.close, times.overnight)
+  return until - SECOND_MS
 }
 
 /**
