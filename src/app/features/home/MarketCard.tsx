@@ -3,7 +3,7 @@ import { GameSessionType } from '../../../client'
 import { useAppControllers } from '../../AppContext'
 import { RenderProbe } from '../../common/RenderProbe'
 import { useController } from '../../common/useController'
-import { marketCardSelector } from './marketCardView'
+import { marketCardSelector, marketCardSource } from './marketCardView'
 import { ClosedSessionButton, SessionButton } from './SessionButtons'
 import './MarketCard.css'
 
@@ -18,7 +18,7 @@ export const MarketCard = memo(function MarketCard(props: { index: number; onSes
   const { index, onSessionTap } = props
   const { home } = useAppControllers()
   const select = useMemo(() => marketCardSelector(index), [index])
-  const view = useController(home, select)
+  const view = useController(marketCardSource(home), select)
   if (view === null) return null
   const button = (session: GameSessionType, available: boolean, label: string) =>
     available ? (

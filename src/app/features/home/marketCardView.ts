@@ -1,4 +1,5 @@
 import { GameSessionType, type Matka } from '../../../client'
+import type { StateSource, StateStream } from '../../common/useController'
 import type { HomeState } from './HomeState'
 import { isSessionAvailable } from './sessionWindows'
 
@@ -81,4 +82,65 @@ export function marketCardSelector(index: number): (state: HomeState) => MarketC
     last = marketCardView(state, index, last)
     return last
   }
+}
+
+/** Whether every market of the list has both flags stored, read once per list. */
+const flagsStoredByList = new WeakMap<readonly Matka[], boolean>()
+
+function flagsStored(markets: readonly Matka[]): boolean {
+  let stored = flagsStoredByList.get(markets)
+  if (stored === undefined) {
+    stored = markets.every((m) => m.isOpen !== null && m.isClose !== null)
+    flagsStoredByList.set(markets, stored)
+  }
+  return stored
+}
+
+/**
+ * Whether a card may show something else in `state` than in `previous`: the clock keeps the market list
+ * while no flag moves, so only a new list, the admin switch, or a new clock over markets without stored
+ * flags (whose cards read their windows from the clock) can change a card.
+ */
+export function cardsMayChange(state: HomeState, previous: HomeState): boolean {
+  const now = state.home
+  const before = previous.home
+  if (now?.matkas !== before?.matkas || state.isAdmin !== previous.isAdmin) return true
+  return now !== null && now !== before && !flagsStored(now.matkas)
+}
+
+type HomeStateSource = StateSource<HomeState> & StateStream<HomeState>
+
+const cardSources = new WeakMap<HomeStateSource, StateSource<HomeState>>()
+
+/**
+ * The home state for the market cards: the controller's own state, with one subscription to the
+ * controller for all the cards, which tells them of a state only when `cardsMayChange`. The clock
+ * publishes every second; sixty cards each checking their market at every tick is work for nothing.
+ */
+export function marketCardSource(home: HomeStateSource): StateSource<HomeState> {
+  let source = cardSources.get(home)
+  if (source === undefined) {
+    const listeners = new Set<{ readonly onChange: () => void }>()
+    let stop: (() => void) | null = null
+    source = {
+      getState: home.getState,
+      subscribe: (onChange) => {
+        const registration = { onChange }
+        listeners.add(registration)
+        stop ??= home.listen((state, previous) => {
+          if (!cardsMayChange(state, previous)) return
+          for (const r of [...listeners]) if (listeners.has(r)) r.onChange()
+        })
+        return () => {
+          listeners.delete(registration)
+          if (listeners.size === 0 && stop !== null) {
+            stop()
+            stop = null
+          }
+        }
+      },
+    }
+    cardSources.set(home, source)
+  }
+  return source
 }
