@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HomeBundle, IndianTime, Notice } from '../../../client'
 import { homeBundleJson, userJson } from '../../../client/testing/fixtures'
 import { renderCounts, resetRenderCounts, setRenderProbeEnabled } from '../../common/RenderProbe'
 import { bundle, deferred, shellKit } from '../../shell/testing/shellTestKit'
 import { HomeScreen } from './HomeScreen'
+import { LiveClockBanner } from './LiveClockBanner'
 import { asAdmin, homeViews } from './testing/homeScreenKit'
 import { bundleAt, type MarketOptions, market } from './testing/homeTestBundle'
 
@@ -149,6 +151,19 @@ describe('HomeScreen', () => {
     expect(screen.getByText(/^>>> Notice <<</)).toBeTruthy()
   })
 
+  it('moves every clock strip shown on together, each rendering once a tick, and the rest on when one goes', async () => {
+    setRenderProbeEnabled(true)
+    const s = await homeViews(marketsAt('2024-05-01 09:59:58'), <TwoStrips />)
+    const times = () => screen.getAllByRole('timer').map((t) => within(t).getByText(/M$/).textContent)
+    resetRenderCounts()
+    await s.tick()
+    expect(times()).toEqual(['09:59:59 AM', '09:59:59 AM'])
+    expect(renderCounts()).toEqual({ LiveClockBanner: 2 })
+    fireEvent.click(screen.getByRole('button', { name: 'Drop one' }))
+    await s.tick()
+    expect(times()).toEqual(['10:00:00 AM'])
+  })
+
   it('shows the error view after a failed first load, retries on a tap, and gives way to a later bundle', async () => {
     let answer: () => Promise<HomeBundle> = async () => {
       throw new Error('down')
@@ -178,4 +193,18 @@ describe('HomeScreen', () => {
 
 function notice(): Notice {
   return HomeBundle.fromJson(homeBundleJson(0)).notice!
+}
+
+/** The home tab's strip and a page's over it, as when a game-type page is open. */
+function TwoStrips() {
+  const [both, setBoth] = useState(true)
+  return (
+    <>
+      <LiveClockBanner />
+      {both && <LiveClockBanner />}
+      <button type="button" onClick={() => setBoth(false)}>
+        Drop one
+      </button>
+    </>
+  )
 }
