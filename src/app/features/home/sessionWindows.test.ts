@@ -6,6 +6,7 @@ import {
   isSessionAvailable,
   isSessionOpen,
   normaliseSessionTime,
+  sessionTimesOf,
   withSessionFlags,
 } from './sessionWindows'
 import { bundleAt, market } from './testing/homeTestBundle'
@@ -247,6 +248,18 @@ describe('isSessionOpen', () => {
   ])('$name: $is', ({ openTime, closeTime, now, session, is }) => {
     const bundle = bundleAt({ dateTime: `2024-05-01 ${now}` })
     expect(isSessionOpen(bundle, openTime, closeTime, session)).toBe(is)
+  })
+})
+
+describe('sessionTimesOf', () => {
+  it('reads a pair of times once for every market that brings it, and keeps pairs that run together apart', () => {
+    const first = market({ openTime: '9:00 PM', closeTime: '10:00 PM' })
+    const again = market({ openTime: '9:00 PM', closeTime: '10:00 PM' })
+    expect(sessionTimesOf(again)).toBe(sessionTimesOf(first))
+    // The same characters in a row, split elsewhere: "9:00 PM1" reads as no time at all.
+    const other = sessionTimesOf(market({ openTime: '9:00 PM1', closeTime: '0:00 PM' }))
+    expect([other.open, other.close]).toEqual([0, 12 * 3600_000])
+    expect(sessionTimesOf(first).open).toBe(21 * 3600_000)
   })
 })
 

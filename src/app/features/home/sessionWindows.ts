@@ -133,17 +133,28 @@ export interface SessionTimes {
 }
 
 // A market's times never change while it lives (models are immutable), and a new bundle brings new
-// markets: keyed by the market, they are read once per bundle instead of once a second.
+// markets: keyed by the market, they are read once per bundle instead of once a second. A refresh or a
+// push brings every market anew, mostly with the times it had: those are kept by their two texts too,
+// a bounded number of pairs.
 const sessionTimesByMarket = new WeakMap<Matka, SessionTimes>()
+const sessionTimesByTexts = new Map<string, SessionTimes>()
+const TIME_PAIRS_KEPT = 1024
 
 /** The market's session times, read on first use and kept beside it for as long as it lives. */
 export function sessionTimesOf(matka: Matka): SessionTimes {
   let times = sessionTimesByMarket.get(matka)
   if (times === undefined) {
-    times = {
-      open: sessionTimeOfDay(matka.openTime),
-      close: sessionTimeOfDay(matka.closeTime),
-      overnight: closesAfterMidnight(matka.openTime, matka.closeTime),
+    // The length first, so that no two pairs make the same key.
+    const texts = `${matka.openTime.length}:${matka.openTime}${matka.closeTime}`
+    times = sessionTimesByTexts.get(texts)
+    if (times === undefined) {
+      times = {
+        open: sessionTimeOfDay(matka.openTime),
+        close: sessionTimeOfDay(matka.closeTime),
+        overnight: closesAfterMidnight(matka.openTime, matka.closeTime),
+      }
+      if (sessionTimesByTexts.size >= TIME_PAIRS_KEPT) sessionTimesByTexts.clear()
+      sessionTimesByTexts.set(texts, times)
     }
     sessionTimesByMarket.set(matka, times)
   }
