@@ -4,7 +4,7 @@
 // browser is traced with the home tab and two pages that change one text once a second open side by
 // side, so all three meet the same load on this machine. A tick's cost is read by event from each
 // page's renderer main thread (see lib/tickTrace.ts): the clock timer's task (bundle copy, session
-// windows, React's render and commit), the tasks it posted (React's scheduler) and the frame it needed
+// windows, the strips' time written), the tasks it posted (React's scheduler) and the frame it needed
 // (style, layout, paint, commit); another timer, a network reply, garbage collection and the browser's
 // housekeeping are left out. Even the one-text pages' ticks cost several milliseconds here (a cold
 // wake-up, the slowdown's pauses, the tracing itself): that is what any page's tick costs on this
@@ -233,7 +233,7 @@ try {
     `the home tab's main thread as a whole, for scale: ${timed.busy.toFixed(1)} ms busy per second (every task, the 10-second refresh among them), of which garbage collection ${timed.gc.toFixed(1)} ms`,
   )
   console.log(
-    `renders in ${MEASURE_MS / 1000} s: clock strip ${counted.renders.LiveClockBanner ?? 0}, market cards ${counted.renders.MarketCard ?? 0} (${counted.closedOpenSessions} of ${MARKETS} cards closed their open session, 2 of them during the run; ${timed.closedOpenSessions} in the traced run)`,
+    `renders in ${MEASURE_MS / 1000} s: clock strip ${counted.renders.LiveClockBanner ?? 0} (its time is written, not rendered), market cards ${counted.renders.MarketCard ?? 0} (${counted.closedOpenSessions} of ${MARKETS} cards closed their open session, 2 of them during the run; ${timed.closedOpenSessions} in the traced run)`,
   )
   console.log(`tick ratio ${(own / FRAME_MS).toFixed(3)} (goal <= ${GOAL})`)
 } finally {

@@ -27,6 +27,7 @@ export function SlidingDrawer(props: {
       root.current?.style.setProperty('--drawer-pos', String(slideCurve(value)))
       // A closed menu lies fully under the page: out of reach of the keyboard and screen readers too.
       menu.current?.toggleAttribute('inert', value === 0)
+      root.current?.toggleAttribute('data-closed', value === 0)
     }
     apply(controller.value)
     controller.addListener(apply)

@@ -32,7 +32,7 @@ const buttonsOf = (name: string) =>
     .map((b) => b.textContent)
 
 describe('HomeScreen', () => {
-  it('renders, at each clock tick, the clock strip and only the cards whose shown values changed', async () => {
+  it("renders, at each clock tick, only the cards whose shown values changed; the strip's time moves on unrendered", async () => {
     setRenderProbeEnabled(true)
     // Market 0's open session closes once the clock has read 14:50:01 (its flags follow a tick late).
     const first = marketsAt('2024-05-01 14:49:57', {}, { openTime: '4:00 PM' }, { openTime: '4:30 PM' })
@@ -40,10 +40,11 @@ describe('HomeScreen', () => {
     resetRenderCounts()
 
     await s.tick(4)
-    expect(renderCounts()).toEqual({ LiveClockBanner: 4 })
+    expect(renderCounts()).toEqual({})
+    expect(within(screen.getByRole('timer')).getByText('02:50:01 PM')).toBeTruthy()
     expect(buttonsOf('Market 0')).toEqual(['Open\nGame', 'Close\nGame'])
     await s.tick()
-    expect(renderCounts()).toEqual({ LiveClockBanner: 5, MarketCard: 1 })
+    expect(renderCounts()).toEqual({ MarketCard: 1 })
     expect(buttonsOf('Market 0')).toEqual(['Game\nClosed', 'Close\nGame'])
 
     // A refresh brings every market anew with the same values: no card renders for it.
@@ -151,15 +152,17 @@ describe('HomeScreen', () => {
     expect(screen.getByText(/^>>> Notice <<</)).toBeTruthy()
   })
 
-  it('moves every clock strip shown on together, each rendering once a tick, and the rest on when one goes', async () => {
+  it('moves every clock strip shown on together without rendering them, and the rest on when one goes', async () => {
     setRenderProbeEnabled(true)
     const s = await homeViews(marketsAt('2024-05-01 09:59:58'), <TwoStrips />)
     const times = () => screen.getAllByRole('timer').map((t) => within(t).getByText(/M$/).textContent)
     resetRenderCounts()
     await s.tick()
     expect(times()).toEqual(['09:59:59 AM', '09:59:59 AM'])
-    expect(renderCounts()).toEqual({ LiveClockBanner: 2 })
+    expect(renderCounts()).toEqual({})
+    // The page around re-renders the strip that stays: it keeps the time shown, not the one it first had.
     fireEvent.click(screen.getByRole('button', { name: 'Drop one' }))
+    expect(times()).toEqual(['09:59:59 AM'])
     await s.tick()
     expect(times()).toEqual(['10:00:00 AM'])
   })

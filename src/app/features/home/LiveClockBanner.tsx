@@ -1,10 +1,9 @@
 import { mdiCalendarMonth, mdiClock } from '@mdi/js'
-import { type ReactNode, useLayoutEffect, useState } from 'react'
-import { flushSync } from 'react-dom'
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react'
 import { useAppControllers } from '../../AppContext'
 import { Icon } from '../../common/Icon'
 import { RenderProbe } from '../../common/RenderProbe'
-import type { StateSource, StateStream } from '../../common/useController'
+import { type StateSource, type StateStream, useController } from '../../common/useController'
 import type { HomeState } from './HomeState'
 import './LiveClockBanner.css'
 
@@ -31,12 +30,9 @@ interface Strips {
 const stripsByHome = new WeakMap<HomeSource, Strips>()
 
 /**
- * Tells `show` the clock texts whenever they change, rendered at once. The strips follow the clock
- * through one listener per controller that renders every strip shown (the home tab's, a game-type
- * page's, the bet slip's) in one synchronous pass inside the clock's own task. Read through
- * `useSyncExternalStore`, each second's texts would cost React a second task: a store value that
- * changed always leaves an effect of the store hook to run after the commit, for which React posts a
- * scheduler task even when it has nothing left to do by then. The texts are the strip's only state.
+ * Tells `show` the clock texts whenever they change. The strips follow the clock through one listener
+ * per controller that writes every strip shown (the home tab's, a game-type page's, the bet slip's) in
+ * one pass inside the clock's own task.
  */
 function watchClockTexts(home: HomeSource, show: (texts: ClockTexts) => void): () => void {
   let strips = stripsByHome.get(home)
@@ -49,9 +45,7 @@ function watchClockTexts(home: HomeSource, show: (texts: ClockTexts) => void): (
         const next = textsOf(state)
         if (sameTexts(next, last)) return
         last = next
-        flushSync(() => {
-          for (const s of shown) s(next)
-        })
+        for (const s of shown) s(next)
       }),
     }
     strips = created
@@ -68,17 +62,37 @@ function watchClockTexts(home: HomeSource, show: (texts: ClockTexts) => void): (
   }
 }
 
-/** The clock texts of `home`'s state, kept current by `watchClockTexts`. */
-function useClockTexts(home: HomeSource): ClockTexts {
-  const [texts, setTexts] = useState(() => textsOf(home.getState()))
+/** Puts `text` in `element` as its only text, reusing the text node it holds. */
+function writeText(element: HTMLElement | null, text: string): void {
+  if (element === null) return
+  const node = element.firstChild
+  if (node !== null && node === element.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node.nodeValue !== text) node.nodeValue = text
+  } else {
+    element.textContent = text
+  }
+}
+
+/**
+ * The strip is rendered once while there is a time to show; each second's texts are then written into
+ * its two text nodes directly. Rendered through React, a second's two texts would cost a render and a
+ * commit from the root each time (several times the rest of the tick on a phone), for two strings.
+ * A render for any other reason reads the texts current then, so React's idea of them and the page's
+ * never part for longer than the render.
+ */
+function useClockTexts(home: HomeSource, time: RefObject<HTMLElement | null>, date: RefObject<HTMLElement | null>) {
   useLayoutEffect(() => {
-    const show = (next: ClockTexts) => setTexts((shown) => (sameTexts(shown, next) ? shown : next))
-    // Whatever was published between the first render and now.
+    const show = (next: ClockTexts) => {
+      writeText(time.current, next.time)
+      writeText(date.current, next.date)
+    }
+    // Whatever was published between the render and now.
     show(textsOf(home.getState()))
     return watchClockTexts(home, show)
-  }, [home])
-  return texts
+  }, [home, time, date])
 }
+
+const hasTimeOf = (s: HomeState) => (s.home?.serverTime.indiaTime ?? '') !== ''
 
 // The same elements at every render, so React leaves them alone when only the texts move on.
 const CLOCK_ICON = <Icon path={mdiClock} size="calc(22px * var(--sp))" color="#FFC107" />
@@ -91,19 +105,31 @@ const LIVE_BADGE = <span className="live-clock-badge">LIVE</span>
  */
 export function LiveClockBanner(): ReactNode {
   const { home } = useAppControllers()
-  const { time, date } = useClockTexts(home)
-  if (time === '') return null
+  const shown = useController(home, hasTimeOf)
+  return shown ? <ClockStrip home={home} /> : null
+}
+
+function ClockStrip(props: { home: HomeSource }): ReactNode {
+  const { home } = props
+  const timeRef = useRef<HTMLSpanElement>(null)
+  const dateRef = useRef<HTMLSpanElement>(null)
+  useClockTexts(home, timeRef, dateRef)
+  const { time, date } = textsOf(home.getState())
   return (
     <RenderProbe id="LiveClockBanner">
       <div className="live-clock-slot">
         <div className="live-clock-banner" role="timer" aria-label="India time">
           <span className="live-clock-group">
             {CLOCK_ICON}
-            <span className="live-clock-time keep-spaces">{time}</span>
+            <span ref={timeRef} className="live-clock-time keep-spaces">
+              {time}
+            </span>
           </span>
           <span className="live-clock-group">
             {CALENDAR_ICON}
-            <span className="live-clock-date keep-spaces">{date}</span>
+            <span ref={dateRef} className="live-clock-date keep-spaces">
+              {date}
+            </span>
             {LIVE_BADGE}
           </span>
         </div>
