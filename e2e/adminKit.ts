@@ -1,9 +1,10 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterEach, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { TestServer } from '../server/startTestServer'
 import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
-import { AppPage, type appUnderTest } from './app'
+import type { AppPage, appUnderTest } from './app'
+import { germanInNewYork } from './kit'
 import { shell } from './shellParts'
 
 type App = ReturnType<typeof appUnderTest>
@@ -63,55 +64,13 @@ export function recordTraffic(page: Page) {
   }
 }
 
-/** Runs in the page: notes each page shown and each banner, as the kit's own tabs do. */
-function recordPage(): void {
-  const record: { screens: string[]; banners: string[] } = { screens: [], banners: [] }
-  ;(window as unknown as { lvRecord: typeof record }).lvRecord = record
-  const note = (el: Element) => {
-    const screen = el.getAttribute('data-screen')
-    if (screen !== null && record.screens.at(-1) !== screen) record.screens.push(screen)
-    // biome-ignore lint/performance/useDomNodeTextContent: the journeys compare rendered text
-    if (el.classList.contains('app-snackbar')) record.banners.push((el as HTMLElement).innerText)
-  }
-  new MutationObserver((mutations) => {
-    for (const m of mutations)
-      for (const node of m.addedNodes) {
-        if (!(node instanceof Element)) continue
-        note(node)
-        for (const el of node.querySelectorAll('[data-screen], .app-snackbar')) note(el)
-      }
-  }).observe(document, { childList: true, subtree: true })
-}
-
-const extraContexts: BrowserContext[] = []
-afterEach(async () => {
-  for (const context of extraContexts.splice(0)) await context.close()
-})
-
 /**
  * A phone like the kit's, but set to German in New York (a zone with daylight saving), so that any date
  * or number the app writes with the phone's locale or zone shows.
  */
 export async function openGermanPhone(app: App): Promise<AppPage> {
-  const first = await app.openApp()
-  const browser = first.page.context().browser()
-  if (browser === null) throw new Error('No browser behind the tab')
-  await first.page.close()
-  const context = await browser.newContext({
-    baseURL: app.server.url,
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'de-DE',
-    timezoneId: 'America/New_York',
-  })
-  extraContexts.push(context)
-  await context.addInitScript(recordPage)
-  const page = await context.newPage()
-  await page.goto('/')
-  const tab = new AppPage(page)
-  expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions())).toMatchObject({
+  const tab = await app.openApp(germanInNewYork({}))
+  expect(await tab.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions())).toMatchObject({
     locale: 'de-DE',
     timeZone: 'America/New_York',
   })

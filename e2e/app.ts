@@ -1,45 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
-import { startTestServer, type TestServer } from '../server/startTestServer'
+import type { BrowserContext, Page } from 'playwright-core'
+import type { TestServer } from '../server/startTestServer'
 import { dotCenters } from '../src/app/lock/patternGeometry'
-import { launchBrowser, phoneContext } from './browser'
-
-/** What the page records from its first moment: the pages shown, in order, and every banner. */
-interface PageRecord {
-  screens: string[]
-  banners: string[]
-}
-
-declare global {
-  interface Window {
-    lvRecord?: PageRecord
-  }
-}
-
-/**
- * Runs in the page before the app: notes each page that appears (its `data-screen`) and the text of
- * each banner as it comes up, so that a page shown for a moment, or a banner replaced at once, still
- * counts.
- */
-function recordPage(): void {
-  const record: PageRecord = { screens: [], banners: [] }
-  window.lvRecord = record
-  const note = (el: Element) => {
-    const screen = el.getAttribute('data-screen')
-    if (screen !== null && record.screens.at(-1) !== screen) record.screens.push(screen)
-    // What the user sees, line breaks included: the rendered text, not the DOM's.
-    // biome-ignore lint/performance/useDomNodeTextContent: the journeys compare rendered text
-    if (el.classList.contains('app-snackbar')) record.banners.push((el as HTMLElement).innerText)
-  }
-  const visit = (node: Node) => {
-    if (!(node instanceof Element)) return
-    note(node)
-    for (const el of node.querySelectorAll('[data-screen], .app-snackbar')) note(el)
-  }
-  new MutationObserver((mutations) => {
-    for (const m of mutations) for (const node of m.addedNodes) visit(node)
-  }).observe(document, { childList: true, subtree: true })
-}
+import type { PhonePlace } from './browser'
+import { recordPage, testBed } from './kit'
 
 /** One tab of the app on a phone-sized touch screen. */
 export class AppPage {
@@ -133,50 +96,21 @@ export class AppPage {
  * and the server goes back to its seed data after each test.
  */
 export function appUnderTest(options: { serverLog?: (line: string) => void } = {}) {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      port: 0,
-      controls: true,
-      staticDir: inject('appDir'),
-      ...(options.serverLog ? { log: options.serverLog } : {}),
-    })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
+  const bed = testBed({ server: options.serverLog ? { log: options.serverLog } : {} })
   return {
     get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
+      return bed.server
     },
     /**
-     * A new phone with nothing stored, on the app's first start; `from` is a page of the server the
-     * tab shows first, so that there is somewhere to go back to; `prepare` sees the phone before any
-     * page opens (to watch it from its first request).
+     * A new phone with nothing stored, on the app's first start (in English, United States, and the
+     * machine's time zone unless told); `from` is a page of the server the tab shows first, so that
+     * there is somewhere to go back to; `prepare` sees the phone before any page opens (to watch it
+     * from its first request).
      */
     async openApp(
-      options: { from?: string; prepare?: (context: BrowserContext) => void | Promise<void> } = {},
+      options: PhonePlace & { from?: string; prepare?: (context: BrowserContext) => void | Promise<void> } = {},
     ): Promise<AppPage> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      const context = await phoneContext(browser, server.url)
-      contexts.push(context)
-      await options.prepare?.(context)
-      await context.addInitScript(recordPage)
-      const page = await context.newPage()
-      if (options.from !== undefined) await page.goto(options.from)
-      await page.goto('/')
-      return new AppPage(page)
+      return bed.newPhone({ ...options, guard: 'watch', scripts: [recordPage] }, (page) => new AppPage(page))
     },
     /** The next start of the app on the same phone: its storage kept. */
     async restart(app: AppPage): Promise<void> {
@@ -184,6 +118,3 @@ export function appUnderTest(options: { serverLog?: (line: string) => void } = {
     },
   }
 }
-
-/** The page recorder of `appUnderTest`, for kits that open their own browser contexts. */
-export { recordPage }

@@ -1,21 +1,14 @@
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Locator } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import type { Locator } from 'playwright-core'
 import type { MarketSpec } from '../server/controls'
-import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
+import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
-import {
-  AppErrorCode,
-  AppException,
-  BetItem,
-  type GameKind,
-  type GameSessionType,
-  Protocol,
-  UuidValue,
-} from '../src/client'
+import { BetItem, type GameKind, type GameSessionType, UuidValue } from '../src/client'
 import { AppPage } from './app'
-import { keepToLoopback, launchBrowser } from './browser'
+import { germanInNewYork, type PhoneSetup, recordPage, testBed } from './kit'
 import { shell } from './shellParts'
+
+export { refusalBody } from './kit'
 
 /** The business date of the journeys: a weekday far from any change of the clocks. */
 export const DAY = '2030-05-10'
@@ -30,40 +23,11 @@ export const MARKETS: MarketSpec[] = [
   { id: 3, name: 'Lotus Day', openTime: '1:00 PM', closeTime: '4:00 PM' },
 ]
 
-/** The body of a refusal by the server itself, which the app shows as it is and never repeats. */
-export function refusalBody(message: string): string {
-  return JSON.stringify(Protocol.instance.wrap(new AppException(AppErrorCode.server, message)))
-}
-
 export interface PhoneOptions {
   /** New York (which keeps daylight saving) unless told. */
   timezoneId?: string
   /** German unless told: it catches any text written in the phone's own locale. */
   locale?: string
-}
-
-interface PageRecord {
-  screens: string[]
-  banners: string[]
-}
-
-/** Runs in the page before the app: notes the text of each banner as it comes up, as the app kit does. */
-function recordBanners(): void {
-  const record: PageRecord = { screens: [], banners: [] }
-  ;(window as unknown as { lvRecord: PageRecord }).lvRecord = record
-  const note = (el: Element) => {
-    // biome-ignore lint/performance/useDomNodeTextContent: the journeys compare rendered text
-    if (el.classList.contains('app-snackbar')) record.banners.push((el as HTMLElement).innerText)
-  }
-  new MutationObserver((mutations) => {
-    for (const m of mutations) {
-      for (const node of m.addedNodes) {
-        if (!(node instanceof Element)) continue
-        note(node)
-        for (const el of node.querySelectorAll('.app-snackbar')) note(el)
-      }
-    }
-  }).observe(document, { childList: true, subtree: true })
 }
 
 /**
@@ -73,31 +37,7 @@ function recordBanners(): void {
  * the test when its phone is put away.
  */
 export function betsUnderTest() {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const kit = {
-    get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
-    },
-    get controls() {
-      return kit.server.controls
-    },
+  const kit = Object.assign(testBed(), {
     /** The clock at the morning and the three markets, as each journey starts. */
     lay(): void {
       kit.controls.setClock(MORNING)
@@ -105,23 +45,9 @@ export function betsUnderTest() {
     },
     /** A new phone with nothing stored, signed in as the demo player (or admin), on the home tab. */
     async signedIn(who: 'player' | 'admin' = 'player', options: PhoneOptions = {}): Promise<BetsTab> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: options.locale ?? 'de-DE',
-        timezoneId: options.timezoneId ?? 'America/New_York',
-      })
-      contexts.push(context)
-      keepToLoopback(context)
-      await context.addInitScript(recordBanners)
-      const page = await context.newPage()
-      await page.goto('/')
-      const tab = new BetsTab(page)
-      await tab.signIn(server.demoMobiles[who], DEFAULT_DEMO_PASSWORD)
+      const setup: PhoneSetup = { ...germanInNewYork(options), guard: 'watch', scripts: [recordPage] }
+      const tab = await kit.newPhone(setup, (page) => new BetsTab(page))
+      await tab.signIn(kit.server.demoMobiles[who], DEFAULT_DEMO_PASSWORD)
       await tab.page.locator('[data-page="home"]').waitFor()
       return tab
     },
@@ -147,7 +73,7 @@ export function betsUnderTest() {
       const page = await client.game.myPlays(DAY, 200, 0)
       return page.items.map((p) => `${p.matkaName} ${p.number}:${p.points}`).sort()
     },
-  }
+  })
   return kit
 }
 

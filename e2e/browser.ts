@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core'
 
 /**
  * The Chromium the browser tests drive: the one named by CHROMIUM_PATH, else the first `chromium` (or
@@ -91,16 +91,28 @@ export function foreignRequests(context: BrowserContext): readonly string[] {
   return [...foreign]
 }
 
-/** A phone-sized page: the app's design size, with touch, that reaches no host but this machine. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** Where a phone is: its language (English, United States, unless told) and time zone (the machine's unless told). */
+export interface PhonePlace {
+  locale?: string
+  timezoneId?: string
+}
+
+/** The settings of a phone-sized page: the app's design size, with touch, in `place`. */
+export function phoneContextOptions(baseURL: string, place: PhonePlace = {}): BrowserContextOptions {
+  return {
     baseURL,
     viewport: { width: 414, height: 896 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    locale: 'en-US',
-  })
+    locale: place.locale ?? 'en-US',
+    ...(place.timezoneId === undefined ? {} : { timezoneId: place.timezoneId }),
+  }
+}
+
+/** A phone-sized page (see `phoneContextOptions`) that reaches no host but this machine. */
+export async function phoneContext(browser: Browser, baseURL: string, place: PhonePlace = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneContextOptions(baseURL, place))
   keepToLoopback(context)
   return context
 }

@@ -1,17 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { ChartPagePath, ChartSiteName } from '../server/charts'
-import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
+import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { AppPage } from './app'
-import { launchBrowser } from './browser'
+import type { PhonePlace } from './browser'
+import { testBed } from './kit'
 
 /** A morning of the business day: a market whose sessions are in the evening takes bets all through it. */
 const MORNING = '2030-05-10 10:00:00'
 
-export interface PhoneOptions {
-  timezoneId?: string
-  locale?: string
-}
+/** English (United States) and the machine's time zone unless told. */
+export type PhoneOptions = PhonePlace
 
 /**
  * The app under test for the chart journeys: a local test server (with its chart sites) and its
@@ -19,32 +17,7 @@ export interface PhoneOptions {
  * the test, and so does any page error.
  */
 export function chartsUnderTest() {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-  const foreign: string[] = []
-  const pageErrors: string[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-    expect(foreign.splice(0)).toEqual([])
-    expect(pageErrors.splice(0)).toEqual([])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const kit = {
-    get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
-    },
+  const kit = Object.assign(testBed({ failOnPageError: true }), {
     chartUrl(path: ChartPagePath, site: ChartSiteName = 'open'): string {
       return kit.server.charts.chartUrl(path, site)
     },
@@ -53,37 +26,17 @@ export function chartsUnderTest() {
      * whose chart is at `chartUrl`.
      */
     async onGameType(market: { name: string; chartUrl: string }, phone: PhoneOptions = {}): Promise<ChartTab> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      server.controls.setClock(MORNING)
-      server.controls.setMarkets([
+      kit.controls.setClock(MORNING)
+      kit.controls.setMarkets([
         { id: 1, name: market.name, openTime: '09:00 PM', closeTime: '11:00 PM', chartUrl: market.chartUrl },
       ])
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: phone.locale ?? 'en-US',
-        ...(phone.timezoneId === undefined ? {} : { timezoneId: phone.timezoneId }),
-      })
-      contexts.push(context)
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url())
-        if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue()
-        foreign.push(url.href)
-        return route.abort()
-      })
-      const page = await context.newPage()
-      page.on('pageerror', (e) => pageErrors.push(e.message))
-      const tab = new ChartTab(page)
-      await page.goto('/')
-      await tab.signIn(server.demoMobiles.player, DEFAULT_DEMO_PASSWORD)
-      await page.getByRole('article', { name: market.name, exact: true }).getByRole('button').first().tap()
+      const tab = await kit.newPhone({ ...phone, guard: 'route', scripts: [] }, (page) => new ChartTab(page))
+      await tab.signIn(kit.server.demoMobiles.player, DEFAULT_DEMO_PASSWORD)
+      await tab.page.getByRole('article', { name: market.name, exact: true }).getByRole('button').first().tap()
       await tab.top('gameType').waitFor()
       return tab
     },
-  }
+  })
   return kit
 }
 

@@ -1,10 +1,11 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { expect } from 'vitest'
 import type { MarketSpec } from '../server/controls'
-import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
-import { AppErrorCode, AppException, Protocol } from '../src/client'
-import { AppPage, recordPage } from './app'
-import { launchBrowser } from './browser'
+import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
+import { AppPage } from './app'
+import { germanInNewYork, type PhoneSetup, recordPage, testBed } from './kit'
+
+export { refusalBody } from './kit'
 
 /** The business date of the journeys: a weekday far from any change of the clocks. */
 export const DAY = '2030-05-10'
@@ -17,68 +18,17 @@ export interface PhoneOptions {
   locale?: string
 }
 
-/** A server refusal the app shows as it is and never retries. */
-export function refusalBody(message: string): string {
-  return JSON.stringify(Protocol.instance.wrap(new AppException(AppErrorCode.server, message)))
-}
-
 /**
  * The app under test for the home tab's journeys: a local test server with its controls, the app built
  * for this run, and a browser whose phones run in the time zone and language a test asks for (New York
  * and German unless told). A request to any host but this machine fails the test.
  */
 export function homeUnderTest() {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-  const foreign: string[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-    expect(foreign.splice(0)).toEqual([])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const kit = {
-    get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
-    },
-    get controls() {
-      return kit.server.controls
-    },
+  const kit = Object.assign(testBed(), {
     /** A new phone with nothing stored, showing the app. */
-    async openApp(options: PhoneOptions = {}): Promise<HomeTab> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: options.locale ?? 'de-DE',
-        timezoneId: options.timezoneId ?? 'America/New_York',
-      })
-      contexts.push(context)
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url())
-        if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue()
-        foreign.push(url.href)
-        return route.abort()
-      })
-      await context.addInitScript(recordPage)
-      await context.addInitScript(recordHomeCalls)
-      const page = await context.newPage()
-      await page.goto('/')
-      return new HomeTab(page)
+    openApp(options: PhoneOptions = {}): Promise<HomeTab> {
+      const setup: PhoneSetup = { ...germanInNewYork(options), guard: 'route', scripts: [recordPage, recordHomeCalls] }
+      return kit.newPhone(setup, (page) => new HomeTab(page))
     },
     /** A new phone signed in as the demo player or admin, on the home tab. */
     async signedIn(who: 'player' | 'admin', options: PhoneOptions = {}): Promise<HomeTab> {
@@ -93,7 +43,7 @@ export function homeUnderTest() {
     markets(markets: MarketSpec[]): void {
       kit.controls.setMarkets(markets)
     },
-  }
+  })
   return kit
 }
 

@@ -1,42 +1,18 @@
 import { readFileSync } from 'node:fs'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, startTestServer, type TestServer } from '../server/startTestServer'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { DEFAULT_DEMO_PASSWORD } from '../server/startTestServer'
 import { signedIn, signedUpPlayer } from '../server/testing/harness'
 import type { WalletTransaction } from '../src/client'
 import type { ScriptedUpiAnswer, ScriptedUpiCall } from '../src/plugins/upi/testing/ScriptedUpiChannel'
 import type { UpiMethod } from '../src/plugins/upi/UpiChannel'
 import { AppPage } from './app'
-import { launchBrowser } from './browser'
+import { inIndia, type PhoneSetup, recordPage, testBed } from './kit'
 
 export interface PhoneOptions {
   /** The phone's time zone; Kolkata unless told. */
   timezoneId?: string
   /** The phone's language; English (United States) unless told. */
   locale?: string
-}
-
-/**
- * Runs in the page before the app: notes every page shown (its `data-screen`) and the rendered text of
- * every banner as it comes up, as `window.lvRecord`, so that a banner replaced at once still counts.
- */
-function recordPage(): void {
-  const record = { screens: [] as string[], banners: [] as string[] }
-  window.lvRecord = record
-  const note = (el: Element) => {
-    const screen = el.getAttribute('data-screen')
-    if (screen !== null && record.screens.at(-1) !== screen) record.screens.push(screen)
-    // biome-ignore lint/performance/useDomNodeTextContent: the journeys compare rendered text
-    if (el.classList.contains('app-snackbar')) record.banners.push((el as HTMLElement).innerText)
-  }
-  const visit = (node: Node) => {
-    if (!(node instanceof Element)) return
-    note(node)
-    for (const el of node.querySelectorAll('[data-screen], .app-snackbar')) note(el)
-  }
-  new MutationObserver((mutations) => {
-    for (const m of mutations) for (const node of m.addedNodes) visit(node)
-  }).observe(document, { childList: true, subtree: true })
 }
 
 /** The bytes of one of the app's images, as the UPI side lists an app's icon: integers 0 to 255. */
@@ -50,59 +26,11 @@ export function iconBytes(asset: string): number[] {
  * fails the test, and so does an error in the page.
  */
 export function walletUnderTest() {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-  const foreign: string[] = []
-  const pageErrors: string[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({ port: 0, controls: true, staticDir: inject('appDir') })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-    expect(foreign.splice(0)).toEqual([])
-    expect(pageErrors.splice(0)).toEqual([])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const kit = {
-    get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
-    },
-    get controls() {
-      return kit.server.controls
-    },
+  const kit = Object.assign(testBed({ failOnPageError: true }), {
     /** A new phone with nothing stored, showing the app. */
-    async openApp(options: PhoneOptions = {}): Promise<WalletTab> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: options.locale ?? 'en-US',
-        timezoneId: options.timezoneId ?? 'Asia/Kolkata',
-      })
-      contexts.push(context)
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url())
-        if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.fallback()
-        foreign.push(url.href)
-        return route.abort()
-      })
-      await context.addInitScript(recordPage)
-      const page = await context.newPage()
-      page.on('pageerror', (error) => pageErrors.push(String(error)))
-      await page.goto('/')
-      return new WalletTab(page, context)
+    openApp(options: PhoneOptions = {}): Promise<WalletTab> {
+      const setup: PhoneSetup = { ...inIndia(options), guard: 'routeFallback', scripts: [recordPage] }
+      return kit.newPhone(setup, (page, context) => new WalletTab(page, context))
     },
     /**
      * A new phone signed in as the demo player (or as `as`), on the wallet tab; `before` runs once the
@@ -132,7 +60,7 @@ export function walletUnderTest() {
     },
     /** A new player, signed up through the client, who has no UPI id. */
     newPlayer: () => signedUpPlayer(kit.server),
-  }
+  })
   return kit
 }
 

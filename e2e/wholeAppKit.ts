@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import type { Fault } from '../server/faults'
-import { startTestServer, type TestServer } from '../server/startTestServer'
+import type { TestServer } from '../server/startTestServer'
 import { signedIn } from '../server/testing/harness'
-import { AppPage, recordPage } from './app'
-import { keepToLoopback, launchBrowser } from './browser'
+import { AppPage } from './app'
+import { inIndia, type PhoneSetup, recordPage, testBed } from './kit'
 import type { SecretScanner } from './secrets'
 import { shell } from './shellParts'
 
@@ -37,76 +37,42 @@ export interface PhoneOptions {
  * error in any page fails the test, and the server goes back to its seed data after each test.
  */
 export function wholeAppUnderTest() {
-  let server: TestServer | undefined
-  let browser: Browser | undefined
-  const contexts: BrowserContext[] = []
-  const pageErrors: string[] = []
   const serverLog: string[] = []
-
-  beforeAll(async () => {
-    server = await startTestServer({
-      port: 0,
-      controls: true,
-      staticDir: inject('appDir'),
-      demoPassword: DEMO_PASSWORD,
-      processPin: PROCESS_PIN,
-      scryptCost: 1024,
-      log: (line) => serverLog.push(line),
-    })
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close()
-    await server?.controls.reset()
-    serverLog.length = 0
-    expect(pageErrors.splice(0)).toEqual([])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  const kit = {
-    get server(): TestServer {
-      if (server === undefined) throw new Error('The test server has not started')
-      return server
+  const kit = Object.assign(
+    testBed({
+      server: {
+        demoPassword: DEMO_PASSWORD,
+        processPin: PROCESS_PIN,
+        scryptCost: 1024,
+        log: (line) => serverLog.push(line),
+      },
+      failOnPageError: true,
+      afterEachTest: () => {
+        serverLog.length = 0
+      },
+    }),
+    {
+      /** The server's log lines since the test began. */
+      serverLog: serverLog as readonly string[],
+      /** A new phone with nothing stored, showing the app. */
+      phone(options: PhoneOptions = {}): Promise<Phone> {
+        const setup: PhoneSetup = {
+          ...inIndia(options),
+          guard: 'watch',
+          prepare: (context) => {
+            for (const scanner of options.scanners ?? []) scanner.watch(context)
+          },
+          scripts: options.instrument ? [recordPage, countLiveThings] : [recordPage],
+          from: options.from,
+        }
+        return kit.newPhone(setup, (page, context) => new Phone(page, context))
+      },
+      /** The app's own client signed in as `mobile`, to read and make the server's records. */
+      async client(mobile: string, password = DEMO_PASSWORD) {
+        return (await signedIn(kit.server, mobile, password)).client
+      },
     },
-    get controls() {
-      return kit.server.controls
-    },
-    /** The server's log lines since the test began. */
-    get serverLog(): readonly string[] {
-      return serverLog
-    },
-    /** A new phone with nothing stored, showing the app. */
-    async phone(options: PhoneOptions = {}): Promise<Phone> {
-      if (browser === undefined || server === undefined) throw new Error('The browser has not started')
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 414, height: 896 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: options.locale ?? 'en-US',
-        timezoneId: options.timezoneId ?? 'Asia/Kolkata',
-      })
-      contexts.push(context)
-      keepToLoopback(context)
-      for (const scanner of options.scanners ?? []) scanner.watch(context)
-      await context.addInitScript(recordPage)
-      if (options.instrument) await context.addInitScript(countLiveThings)
-      const page = await context.newPage()
-      page.on('pageerror', (error) => pageErrors.push(String(error)))
-      const phone = new Phone(page, context)
-      if (options.from !== undefined) await page.goto(options.from)
-      await page.goto('/')
-      return phone
-    },
-    /** The app's own client signed in as `mobile`, to read and make the server's records. */
-    async client(mobile: string, password = DEMO_PASSWORD) {
-      return (await signedIn(kit.server, mobile, password)).client
-    },
-  }
+  )
   return kit
 }
 

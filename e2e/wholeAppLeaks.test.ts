@@ -18,6 +18,16 @@ type Action =
 
 const TOP = 'dialog[open]:not([data-leaving])'
 const onTop = (screen: string, inside = '') => `${TOP} [data-screen="${screen}"] ${inside}`.trim()
+const OPEN_CHART: Action = { tap: onTop('gameType', 'button[aria-label="Chart"]') }
+/** A kind of play on the game-type page: it opens the bet slip for a player, the settle screen for the admin. */
+const SINGLE_DIGIT: Action = { tap: onTop('gameType', '.game-type-tile'), text: 'Single Digit' }
+
+/** One opening of `screen`: what opens it and what it shows, then its back arrow until it has gone. */
+const openAndBack = (screen: string, ...opening: Action[]): Action[] => [
+  ...opening,
+  { tap: onTop(screen, 'button[aria-label="Back"]') },
+  { gone: onTop(screen) },
+]
 
 /**
  * The pages pushed over the shell, each opened and closed by the actions of one cycle, and the page the
@@ -34,83 +44,56 @@ const PAGES: {
     name: 'game type',
     who: 'player',
     from: 'home',
-    cycle: [
-      { tap: `article[aria-label="${MARKET}"] button` },
-      { shown: onTop('gameType') },
-      { tap: onTop('gameType', 'button[aria-label="Back"]') },
-      { gone: onTop('gameType') },
-    ],
+    cycle: openAndBack('gameType', { tap: `article[aria-label="${MARKET}"] button` }, { shown: onTop('gameType') }),
   },
   {
     name: 'bet slip',
     who: 'player',
     from: 'gameType',
-    cycle: [
-      { tap: onTop('gameType', '.game-type-tile'), text: 'Single Digit' },
+    cycle: openAndBack(
+      'betSlip',
+      SINGLE_DIGIT,
       { shown: onTop('betSlip') },
       // The suggestion box opens with the number field's focus.
       { focus: onTop('betSlip', 'input[aria-label="Number"]') },
       { shown: onTop('betSlip', '[aria-label="Suggestions"]') },
-      { tap: onTop('betSlip', 'button[aria-label="Back"]') },
-      { gone: onTop('betSlip') },
-    ],
+    ),
   },
   {
     name: 'deposit',
     who: 'player',
     from: 'wallet',
-    cycle: [
+    cycle: openAndBack(
+      'upiDeposit',
       { tap: '[data-page="wallet"] button', text: 'Add Now' },
       { type: `${TOP} input`, value: '500' },
       { tap: `${TOP} button`, text: 'Add' },
       { shown: onTop('upiDeposit', 'button'), text: 'Pay with Any UPI App' },
-      { tap: onTop('upiDeposit', 'button[aria-label="Back"]') },
-      { gone: onTop('upiDeposit') },
-    ],
+    ),
   },
   {
     name: 'chart',
     who: 'player',
     from: 'gameType',
-    cycle: [
-      { tap: onTop('gameType', 'button[aria-label="Chart"]') },
-      { shown: onTop('panelChart', '[data-view="table"]') },
-      { tap: onTop('panelChart', 'button[aria-label="Back"]') },
-      { gone: onTop('panelChart') },
-    ],
+    cycle: openAndBack('panelChart', OPEN_CHART, { shown: onTop('panelChart', '[data-view="table"]') }),
   },
   {
     name: 'chart, closed while it loads',
     who: 'player',
     from: 'gameType',
-    cycle: [
-      { tap: onTop('gameType', 'button[aria-label="Chart"]') },
-      { shown: onTop('panelChart', '[data-view="loading"]') },
-      { tap: onTop('panelChart', 'button[aria-label="Back"]') },
-      { gone: onTop('panelChart') },
-    ],
+    cycle: openAndBack('panelChart', OPEN_CHART, { shown: onTop('panelChart', '[data-view="loading"]') }),
   },
   {
     name: 'settle',
     who: 'admin',
     from: 'gameType',
-    cycle: [
-      { tap: onTop('gameType', '.game-type-tile'), text: 'Single Digit' },
-      { shown: onTop('settle', '.settle-row') },
-      { tap: onTop('settle', 'button[aria-label="Back"]') },
-      { gone: onTop('settle') },
-    ],
+    cycle: openAndBack('settle', SINGLE_DIGIT, { shown: onTop('settle', '.settle-row') }),
   },
   {
     name: 'settle, closed while its plays load',
     who: 'admin',
     from: 'gameType',
-    cycle: [
-      { tap: onTop('gameType', '.game-type-tile'), text: 'Single Digit' },
-      { shown: onTop('settle') },
-      { tap: onTop('settle', 'button[aria-label="Back"]') },
-      { gone: onTop('settle') },
-    ],
+    cycle: openAndBack('settle', SINGLE_DIGIT, { shown: onTop('settle') }),
   },
 ]
 
