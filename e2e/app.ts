@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { TestServer } from '../server/startTestServer'
 import { dotCenters } from '../src/app/lock/patternGeometry'
 import type { PhonePlace } from './browser'
@@ -76,6 +76,21 @@ export class AppPage {
       await touch('touchMove', [last])
     }
     await touch('touchEnd', [])
+    await cdp.detach()
+  }
+
+  /** Pulls the scroll area under `area` down by 300 points with one finger, from its top. */
+  async pull(area: Locator): Promise<void> {
+    const box = await area.boundingBox()
+    if (box === null) throw new Error('Nothing to pull')
+    const cdp = await this.page.context().newCDPSession(this.page)
+    const x = box.x + box.width / 2
+    const y = box.y + 20
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }] })
+    await touch('touchStart', 0)
+    for (let i = 1; i <= 10; i++) await touch('touchMove', i * 30)
+    await touch('touchEnd', 300)
     await cdp.detach()
   }
 

@@ -168,21 +168,6 @@ export class BetsTab extends AppPage {
     return this.page.locator(`[data-page="${page}"]`)
   }
 
-  /** Pulls the scroll area under `area` down by 300 points with one finger, from its top. */
-  async pull(area: Locator): Promise<void> {
-    const box = await area.boundingBox()
-    if (box === null) throw new Error('Nothing to pull')
-    const cdp = await this.page.context().newCDPSession(this.page)
-    const x = box.x + box.width / 2
-    const y = box.y + 20
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }] })
-    await touch('touchStart', 0)
-    for (let i = 1; i <= 10; i++) await touch('touchMove', i * 30)
-    await touch('touchEnd', 300)
-    await cdp.detach()
-  }
-
   /** Saves what the phone shows now into the folder LV_SHOTS names, when it names one (kept out of the repository). */
   async shot(name: string): Promise<void> {
     const folder = process.env.LV_SHOTS

@@ -159,21 +159,6 @@ export class HomeTab extends AppPage {
     await this.page.locator('dialog[open]:not([data-leaving])').last().getByRole('button', { name: 'Back' }).tap()
     await expect.poll(() => routes.count()).toBe(before - 1)
   }
-
-  /** Pulls the scroll area under `area` down by 300 points with one finger, from its top. */
-  async pull(area: Locator): Promise<void> {
-    const box = await area.boundingBox()
-    if (box === null) throw new Error('Nothing to pull')
-    const cdp = await this.page.context().newCDPSession(this.page)
-    const x = box.x + box.width / 2
-    const y = box.y + 20
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }] })
-    await touch('touchStart', 0)
-    for (let i = 1; i <= 10; i++) await touch('touchMove', i * 30)
-    await touch('touchEnd', 300)
-    await cdp.detach()
-  }
 }
 
 /** A market switched on whose two sessions are at these times (as the server writes them). */

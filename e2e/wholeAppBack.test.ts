@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BetsTab } from './betsKit'
 import { WalletTab } from './walletKit'
-import { DAY, DEMO_PASSWORD, type Phone, PROCESS_PIN, wholeAppUnderTest } from './wholeAppKit'
+import { DEMO_PASSWORD, type Phone, PROCESS_PIN, wholeAppUnderTest } from './wholeAppKit'
 
 const app = wholeAppUnderTest()
 
@@ -372,7 +372,7 @@ async function walk(phone: Phone, steps: readonly Step[]): Promise<void> {
 
 describe('system back through every page and dialog', () => {
   it('of the player, from the sign-in form to the UPI deposit screen', async () => {
-    layOut()
+    app.layOutEveningMarket(MARKET)
     const me = await (await app.client(app.server.demoMobiles.player)).user.home()
     const phone = await app.phone({ from: BEFORE })
     await walk(phone, playerSteps({ id: me.user.id, appVersion: me.settings.appVersion }))
@@ -380,7 +380,7 @@ describe('system back through every page and dialog', () => {
   }, 120_000)
 
   it('of the admin, from the notice dialog to the wallet notice page', async () => {
-    layOut()
+    app.layOutEveningMarket(MARKET)
     const phone = await app.phone({ from: BEFORE })
     await phone.signIn(app.server.demoMobiles.admin, DEMO_PASSWORD)
     await phone.shellPage('home').waitFor()
@@ -388,17 +388,3 @@ describe('system back through every page and dialog', () => {
     expect(await phone.banners()).toEqual([])
   }, 120_000)
 })
-
-function layOut(): void {
-  app.controls.setClock(`${DAY} 10:00:00`)
-  app.controls.setMarkets([
-    {
-      id: 1,
-      name: MARKET,
-      openTime: '09:00 PM',
-      closeTime: '11:00 PM',
-      chartUrl: app.server.charts.chartUrl('/charts/lotus-day'),
-    },
-  ])
-  app.controls.setSettings({ payDirectEnabled: true })
-}

@@ -67,6 +67,23 @@ export function wholeAppUnderTest() {
         }
         return kit.newPhone(setup, (page, context) => new Phone(page, context))
       },
+      /**
+       * The morning of `DAY` with one market, `name`, whose sessions lie in the evening (so it takes bets
+       * all morning) and whose chart is on the server's chart site, and with direct payment on.
+       */
+      layOutEveningMarket(name: string): void {
+        kit.controls.setClock(`${DAY} 10:00:00`)
+        kit.controls.setMarkets([
+          {
+            id: 1,
+            name,
+            openTime: '09:00 PM',
+            closeTime: '11:00 PM',
+            chartUrl: kit.server.charts.chartUrl('/charts/lotus-day'),
+          },
+        ])
+        kit.controls.setSettings({ payDirectEnabled: true })
+      },
       /** The app's own client signed in as `mobile`, to read and make the server's records. */
       async client(mobile: string, password = DEMO_PASSWORD) {
         return (await signedIn(kit.server, mobile, password)).client

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DAY, DEMO_PASSWORD, type LiveThings, type Phone, streamsOf, wholeAppUnderTest } from './wholeAppKit'
+import { DEMO_PASSWORD, type LiveThings, type Phone, streamsOf, wholeAppUnderTest } from './wholeAppKit'
 
 const app = wholeAppUnderTest()
 
@@ -175,17 +175,7 @@ describe('pushed pages opened and closed 50 times', () => {
   it.each(PAGES)(
     'leave nothing behind: $name',
     async ({ who, from, cycle }) => {
-      app.controls.setClock(`${DAY} 10:00:00`)
-      app.controls.setMarkets([
-        {
-          id: 1,
-          name: MARKET,
-          openTime: '09:00 PM',
-          closeTime: '11:00 PM',
-          chartUrl: app.server.charts.chartUrl('/charts/lotus-day'),
-        },
-      ])
-      app.controls.setSettings({ payDirectEnabled: true })
+      app.layOutEveningMarket(MARKET)
       const mobile = app.server.demoMobiles[who]
       const phone = await app.phone({ instrument: true })
       await phone.signIn(mobile, DEMO_PASSWORD)
