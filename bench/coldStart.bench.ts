@@ -91,17 +91,14 @@ function median(xs: readonly number[]): number {
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
-const nodeEnv = process.env.NODE_ENV
 const appDir = await mkdtemp(join(tmpdir(), 'lv-bench-app-'))
 const bareDir = await mkdtemp(join(tmpdir(), 'lv-bench-bare-'))
 let browser: Browser | undefined
 const closers: (() => Promise<unknown>)[] = []
 try {
-  // What a phone gets: React's production build.
-  process.env.NODE_ENV = 'production'
+  // Both as a phone gets them: React's production build.
   await buildInto(appDir, 'app')
   await buildInto(bareDir, 'bare')
-  process.env.NODE_ENV = nodeEnv
   const app = await startTestServer({ port: 0, staticDir: appDir })
   closers.push(() => app.close())
   const bare = await serveFolder(bareDir)
@@ -133,7 +130,6 @@ try {
   console.log(`bare React page: first element at ${bareFirst.toFixed(0)} ms (median)`)
   console.log(`cold-start ratio ${(appFirst / bareFirst).toFixed(2)} (goal <= 1.5)`)
 } finally {
-  process.env.NODE_ENV = nodeEnv
   await browser?.close()
   for (const close of closers) await close()
   await rm(appDir, { recursive: true, force: true })

@@ -14,9 +14,9 @@
 // line, `tick ratio X (goal <= 0.15)`: the app's own cost of a tick over a 60 Hz frame (16.7 ms).
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
+import { BROWSER_TEST_HOOKS, buildApp } from '../e2e/appBuild'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import type { MarketSpec } from '../server/controls'
 import { DEFAULT_DEMO_PASSWORD, startTestServer } from '../server/startTestServer'
@@ -31,7 +31,6 @@ import {
   tickCosts,
 } from './lib/tickTrace'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const MARKETS = 60
 const CPU_SLOWDOWN = 4
 const MEASURE_MS = 30_000
@@ -66,24 +65,10 @@ function markets(): MarketSpec[] {
 }
 
 /** Builds the app for the browser tests into a new folder; `profiling` keeps React's render callbacks. */
-async function buildApp(profiling: boolean): Promise<string> {
+async function buildTickApp(profiling: boolean): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'lv-bench-tick-'))
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      define: { 'import.meta.env.VITE_BROWSER_TEST_HOOKS': JSON.stringify('1') },
-      resolve: profiling ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] } : {},
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
-  }
+  const alias = profiling ? [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] : undefined
+  await buildApp(outDir, { define: BROWSER_TEST_HOOKS, alias })
   return outDir
 }
 
@@ -200,9 +185,9 @@ const parts = (ticks: readonly TickCost[]) =>
 const dirs: string[] = []
 let browser: Browser | undefined
 try {
-  const plain = await buildApp(false)
+  const plain = await buildTickApp(false)
   dirs.push(plain)
-  const profiling = await buildApp(true)
+  const profiling = await buildTickApp(true)
   dirs.push(profiling)
   browser = await launchBrowser()
 

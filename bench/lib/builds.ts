@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { build } from 'vite'
+import { asPhoneGetsIt, buildApp } from '../../e2e/appBuild'
 
-const ROOT = resolve(import.meta.dirname, '../..')
 const BARE_ROOT = resolve(import.meta.dirname, '../bareReactPage')
 
 export type BuildKind = 'app' | 'bare'
@@ -16,23 +16,18 @@ export type BuildKind = 'app' | 'bare'
  * for one), the bare page with nothing but React's plugin.
  */
 export async function buildInto(outDir: string, kind: BuildKind, define: Record<string, string> = {}): Promise<void> {
-  // A runner may have set NODE_ENV to something else; React's development build is not what a phone gets.
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
+  if (kind === 'app') return buildApp(outDir, { define })
+  return asPhoneGetsIt(async () => {
     await build({
-      root: kind === 'app' ? ROOT : BARE_ROOT,
-      configFile: kind === 'app' ? join(ROOT, 'vite.config.ts') : false,
-      plugins: kind === 'app' ? [] : [react()],
+      root: BARE_ROOT,
+      configFile: false,
+      plugins: [react()],
       mode: 'production',
       logLevel: 'warn',
       define,
       build: { outDir, emptyOutDir: true },
     })
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
-  }
+  })
 }
 
 /** Builds `kind` into a new temporary folder and returns it; the caller removes it with `removeBuild`. */
