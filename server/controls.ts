@@ -196,8 +196,8 @@ export class TestControls {
     if (!Array.isArray(markets)) throw new TypeError('markets must be a list')
     const now = core.clock.now()
     const ids = new Set<number>()
-    const records = markets.map((spec, i): MatkaRecord => {
-      const m = spec as unknown as Record<string, unknown>
+    const records = markets.map((given, i): MatkaRecord => {
+      const m = given as unknown as Record<string, unknown>
       if (typeof m !== 'object' || m === null) throw new TypeError('each market must be an object')
       const id = m.id
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
@@ -216,7 +216,7 @@ export class TestControls {
       if (m.chartUrl !== undefined && m.chartUrl !== null && typeof m.chartUrl !== 'string') {
         throw new TypeError('chartUrl must be text or null')
       }
-      const results = spec.results ?? DEFAULT_RESULTS
+      const results = given.results ?? DEFAULT_RESULTS
       if (
         !Array.isArray(results) ||
         results.length !== 2 ||
@@ -227,9 +227,9 @@ export class TestControls {
       return {
         id,
         code: typeof m.code === 'string' ? m.code : `M${id}`,
-        name: spec.name,
-        openTime: spec.openTime,
-        closeTime: spec.closeTime,
+        name: given.name,
+        openTime: given.openTime,
+        closeTime: given.closeTime,
         isActive: flag('isActive', true, false) as boolean,
         isMain: flag('isMain', false, false) as boolean,
         position: i + 1,

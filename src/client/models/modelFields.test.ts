@@ -93,8 +93,8 @@ interface Field {
 }
 
 const fieldsOf = (model: string): Field[] =>
-  MODELS[model]!.split(' ').map((spec) => {
-    const [name, raw] = spec.split(':') as [string, string]
+  MODELS[model]!.split(' ').map((entry) => {
+    const [name, raw] = entry.split(':') as [string, string]
     const nullable = raw.endsWith('?')
     const bare = nullable ? raw.slice(0, -1) : raw
     const list = bare.startsWith('[')

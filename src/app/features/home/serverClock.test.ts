@@ -238,9 +238,9 @@ describe('tickBundle', () => {
         fc.constantFrom('2024-05-01', '2024-05-01', '2024-05-02'),
         aStart,
         fc.array(aMove, { minLength: 1, maxLength: 400 }),
-        (specs, margin, businessDate, start, moves) => {
-          const matkas = specs.map((spec, i) => market(spec, i))
-          const sessions = specs.flatMap((m) => [m.openTime, m.closeTime]).map(sessionTimeOfDay)
+        (options, margin, businessDate, start, moves) => {
+          const matkas = options.map((o, i) => market(o, i))
+          const sessions = options.flatMap((m) => [m.openTime, m.closeTime]).map(sessionTimeOfDay)
           const marginMs = Math.max(margin, 0) * 60_000
           // An overnight close session counts on the next day from noon on.
           const edges: number[] = []
