@@ -47,6 +47,14 @@ export class AppPage {
     await this.waitForScreen('signedIn')
   }
 
+  /** On the set-pattern screen: draws `dots`, waits for the confirming step, and draws them again. */
+  async drawNewPattern(dots: readonly number[]): Promise<void> {
+    await this.waitForScreen('setPattern')
+    await this.drawPattern(dots)
+    await this.page.locator('[data-screen="setPattern"]').getByText('Confirm Pattern').first().waitFor()
+    await this.drawPattern(dots)
+  }
+
   /**
    * Draws `dots` on the pattern pad with one finger: touch down on the first dot, moves through the
    * others in small steps, lift.

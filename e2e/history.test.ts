@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_PROCESS_PIN } from '../server/startTestServer'
 import { GameKind, GameSessionType } from '../src/client'
 import { type BetsTab, betsUnderTest, DAY, refusalBody } from './betsKit'
+import { phoneTime } from './kit'
 
 const app = betsUnderTest()
 const { open } = GameSessionType
@@ -13,22 +14,7 @@ async function lines(page: Locator): Promise<string[]> {
   return text.split('\n').filter((l) => l.trim() !== '')
 }
 
-/**
- * A moment as a phone in New York writes it ("10 May, 12:30 AM"), worked out here by the platform's own
- * zone rules, apart from the app's writer.
- */
-function inNewYork(at: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: 'America/New_York',
-    day: '2-digit',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  }).formatToParts(at)
-  const part = (type: string) => parts.find((p) => p.type === type)?.value
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')}`
-}
+const inNewYork = (at: Date) => phoneTime('America/New_York', at)
 
 /** When the server stored the player's plays of `market`, as the phone should write them. */
 async function playedAtTexts(market: string): Promise<string[]> {

@@ -156,3 +156,20 @@ export function testBed(options: TestBedOptions = {}) {
 }
 
 export type TestBed = ReturnType<typeof testBed>
+
+/**
+ * A moment as a phone in `timeZone` writes it ("10 May, 12:30 AM"), worked out by the platform's own zone
+ * rules, apart from the app's writer.
+ */
+export function phoneTime(timeZone: string, at: Date): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    day: '2-digit',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(at)
+  const part = (type: string) => parts.find((p) => p.type === type)?.value
+  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')}`
+}

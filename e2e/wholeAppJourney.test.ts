@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFailed } from 'vitest'
 import { GameSessionType, type ServerClient } from '../src/client'
 import { BetsTab } from './betsKit'
+import { phoneTime } from './kit'
 import { SecretScanner } from './secrets'
 import { WalletTab } from './walletKit'
 import {
@@ -206,10 +207,7 @@ async function journey(plan: FaultPlan): Promise<Outcome> {
     await s.menuButton.tap()
     await s.waitOpen()
     await s.menu.getByRole('switch').tap()
-    await player.waitForScreen('setPattern')
-    await player.drawPattern(PATTERN)
-    await expect.poll(() => player.text('setPattern')).toContain('Confirm Pattern')
-    await player.drawPattern(PATTERN)
+    await player.drawNewPattern(PATTERN)
     expect(await player.bannerAt(1)).toBe(LOCK_SAVED)
     await player.page.locator('[data-screen="setPattern"]').waitFor({ state: 'detached' })
   })
@@ -475,19 +473,7 @@ async function plays(adminClient: ServerClient, playerId: number): Promise<strin
     .sort()
 }
 
-/** A moment as a phone in Kolkata writes it ("10 May, 10:02 AM"), by the platform's own zone rules. */
-function kolkata(at: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: 'Asia/Kolkata',
-    day: '2-digit',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  }).formatToParts(at)
-  const part = (type: string) => parts.find((p) => p.type === type)?.value
-  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')}`
-}
+const kolkata = (at: Date) => phoneTime('Asia/Kolkata', at)
 
 /**
  * An action the server cannot recognise a repeat of (a credit, a settlement): the app repeats it only
