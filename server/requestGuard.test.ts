@@ -48,7 +48,7 @@ describe('RequestGuard', () => {
   it.each([
     ['a path', 'http://127.0.0.1:5173/app'],
     ['another scheme', 'ftp://127.0.0.1:21'],
-    ['another machine', 'http://192.168.1.20:5173'],
+    ['another machine', 'http://192.0.2.20:5173'],
     ['no origin at all', 'localhost:5173'],
   ])('refuses an allowed origin with %s', (_, text) => {
     expect(() => checkedOrigin(text)).toThrow(RangeError)
@@ -192,6 +192,6 @@ describe('which other origins a server lets in', () => {
   })
 
   it('will not start with an allowed origin that is not a page on this machine', async () => {
-    await expect(startServer({ allowedOrigins: ['http://192.168.1.20:5173'] })).rejects.toThrow(/this machine/)
+    await expect(startServer({ allowedOrigins: ['http://192.0.2.20:5173'] })).rejects.toThrow(/this machine/)
   })
 })
