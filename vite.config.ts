@@ -189,6 +189,9 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_')
   return {
     plugins: [react(), appAssets(), contentSecurityPolicyMeta(env), compileHintForStartup()],
+    // Every browser the build targets (the phone's Chromium web view among them) preloads modules itself;
+    // the polyfill would only be dead weight in the start-up bundle.
+    build: { modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }
